@@ -14,6 +14,7 @@ export default tseslint.config(
       'mobile/android-export/**',
       'server/dist/**',
       'e2e/test-results/**',
+      'e2e/.web/**',
     ],
   },
   js.configs.recommended,
@@ -28,7 +29,7 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
   },
   {
-    files: ['**/*.cjs', 'mobile/*.js', 'mobile/babel/**/*.js'],
+    files: ['**/*.cjs', 'mobile/*.js', 'mobile/babel/**/*.js', 'mobile/test/*.js'],
     languageOptions: { sourceType: 'commonjs', globals: { ...globals.node } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

@@ -1,0 +1,59 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+export const BadCredentials =
+  'Sorry, we could not log you in with those credentials.  Please try again.';
+
+export interface AppPage {
+  page: Page;
+  context: BrowserContext;
+  /** The texts of the alert dialogs shown so far, each dismissed as it appeared. */
+  dialogs: string[];
+  /** Every line the page wrote to its console. */
+  consoleLines: string[];
+  /** The address of every request the page sent. */
+  requests: string[];
+}
+
+/** A fresh browser context (nothing stored) on the app's first page. */
+export async function openApp(browser: Browser, baseUrl: string): Promise<AppPage> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
+  const app: AppPage = { page, context, dialogs: [], consoleLines: [], requests: [] };
+  page.on('dialog', (dialog) => {
+    app.dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  page.on('console', (message) => app.consoleLines.push(message.text()));
+  page.on('request', (request) => app.requests.push(request.url()));
+  await page.goto(baseUrl);
+  return app;
+}
+
+/** Waits until `count` dialogs have been shown, and answers their texts. */
+export async function dialogsShown(app: AppPage, count: number): Promise<string[]> {
+  for (let waited = 0; app.dialogs.length < count; waited += 50) {
+    if (waited > 10_000)
+      throw new Error(`Expected ${count} dialogs, saw: ${app.dialogs.join(' | ')}`);
+    await new Promise((wait) => setTimeout(wait, 50));
+  }
+  return app.dialogs;
+}
+
+export async function register(
+  app: AppPage,
+  account: { firstName: string; surname: string; email: string; password: string },
+): Promise<void> {
+  const { page } = app;
+  await page.getByTestId('login-register').click();
+  await page.getByTestId('register-firstname').fill(account.firstName);
+  await page.getByTestId('register-surname').fill(account.surname);
+  await page.getByTestId('register-email').fill(account.email);
+  await page.getByTestId('register-password').fill(account.password);
+  await page.getByTestId('register-submit').click();
+}
+
+export async function signIn(app: AppPage, email: string, password: string): Promise<void> {
+  await app.page.getByTestId('login-email').fill(email);
+  await app.page.getByTestId('login-password').fill(password);
+  await app.page.getByTestId('login-submit').click();
+}

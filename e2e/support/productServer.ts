@@ -1,0 +1,110 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+const webDir = join(repoRoot, 'e2e/.web');
+
+// Keys the suite's web build and its servers share; they guard nothing outside the test.
+const outreachKey = 'e2eoutreach'.padEnd(40, '0');
+const analyticsKey = 'e2e'.padEnd(32, '0');
+
+export interface ProductServer {
+  baseUrl: string;
+  /** Everything the server wrote to its standard output and error. */
+  output(): string;
+  stop(): Promise<void>;
+}
+
+function build(...args: string[]): void {
+  const result = spawnSync('node', [join(repoRoot, 'scripts/build.mjs'), ...args], {
+    cwd: repoRoot,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      EXPO_PUBLIC_OUTREACH_API_KEY: outreachKey,
+      EXPO_PUBLIC_ANALYTICS_PROJECT_KEY: analyticsKey,
+    },
+  });
+  if (result.status !== 0) throw new Error(`Building ${args.join(' ')} failed`);
+}
+
+/** Builds the web app and the server when their sources changed. */
+export function buildProduct(): void {
+  build('server');
+  build('web', webDir);
+}
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? done(address.port) : fail()));
+    });
+  });
+}
+
+async function waitUntilUp(baseUrl: string, child: ChildProcess): Promise<void> {
+  for (let attempt = 0; attempt < 200; attempt += 1) {
+    if (child.exitCode !== null) throw new Error('The server stopped while starting');
+    try {
+      if ((await fetch(baseUrl)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((wait) => setTimeout(wait, 100));
+  }
+  throw new Error('The server did not start within 20 s');
+}
+
+/** The real product server on a fresh SQLite database in a temporary data folder. */
+export async function startProductServer(): Promise<ProductServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'marendi-e2e-'));
+  const port = await freePort();
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    MARENDI_DATA_DIR: dataDir,
+    WEB_DIR: webDir,
+    OUTREACH_API_KEY: outreachKey,
+    ANALYTICS_PROJECT_KEY: analyticsKey,
+  };
+  delete env.DATABASE_URL;
+  const child = spawn(
+    'node',
+    [
+      '--require',
+      join(repoRoot, 'server/dist/threadpool.cjs'),
+      join(repoRoot, 'server/dist/main.js'),
+    ],
+    { env },
+  );
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const baseUrl = `http://127.0.0.1:${port}`;
+  try {
+    await waitUntilUp(baseUrl, child);
+  } catch (error) {
+    child.kill();
+    throw new Error(`${(error as Error).message}:\n${output}`);
+  }
+  return {
+    baseUrl,
+    output: () => output,
+    stop: async () => {
+      if (child.exitCode === null) {
+        const exited = new Promise((done) => child.once('exit', done));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,90 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { BadCredentials, dialogsShown, openApp, register, signIn } from '../support/app.js';
+import { launchChromium } from '../support/chromium.js';
+import { buildProduct, startProductServer, type ProductServer } from '../support/productServer.js';
+
+describe('signing in and registering in the browser', () => {
+  let server: ProductServer;
+  let browser: Browser;
+  const account = {
+    firstName: 'Ada',
+    surname: 'Lovelace',
+    email: 'ada.lovelace@example.org',
+    password: 'p&ss=w#rd +1 ç',
+  };
+
+  before(async () => {
+    buildProduct();
+    server = await startProductServer();
+    browser = await launchChromium();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  test('the first page shows the header over the sign-in form', async () => {
+    const { page, context } = await openApp(browser, server.baseUrl);
+    assert.equal(await page.title(), 'Marendi');
+    assert.equal(await page.locator('meta[name="theme-color"]').getAttribute('content'), '#74d6b9');
+    await page.getByTestId('app-header').getByText('Marendi').waitFor();
+    await page.getByTestId('login-email').waitFor();
+    assert.equal(await page.getByTestId('login-email').inputValue(), '');
+    assert.equal(await page.getByTestId('login-password').getAttribute('type'), 'password');
+    await context.close();
+  });
+
+  test('registering opens the guarded area, and a reload resumes without the form', async () => {
+    const app = await openApp(browser, server.baseUrl);
+    await register(app, { ...account, email: `  ${account.email} ` });
+    await app.page.getByTestId('app-shell').waitFor();
+    assert.deepEqual(await dialogsShown(app, 1), ['Welcome, Ada']);
+
+    app.requests.length = 0;
+    await app.page.reload();
+    await app.page.getByTestId('app-shell').waitFor();
+    assert.equal(await app.page.getByTestId('login-email').count(), 0);
+    assert.ok(
+      !app.requests.some((address) => /\/(login|adduser)\b/.test(address)),
+      'a resumed sign-in asks the server nothing',
+    );
+
+    const token = await app.page.evaluate(() => localStorage.getItem('marendi.credential.jwt'));
+    assert.ok(token && token.length > 20);
+    const logged = app.consoleLines.join('\n');
+    assert.ok(!logged.includes(account.password), 'the password is never logged');
+    assert.ok(!logged.includes(token), 'the token is never logged');
+    await app.context.close();
+  });
+
+  test('the registered password signs in from a fresh browser, a wrong one is refused', async () => {
+    const app = await openApp(browser, server.baseUrl);
+    await signIn(app, account.email.toUpperCase(), 'not the password');
+    assert.deepEqual(await dialogsShown(app, 1), [BadCredentials]);
+    assert.equal(await app.page.getByTestId('app-shell').count(), 0);
+
+    await signIn(app, account.email, account.password);
+    await app.page.getByTestId('app-shell').waitFor();
+    await app.context.close();
+  });
+
+  test('an address the pattern refuses is not sent', async () => {
+    const app = await openApp(browser, server.baseUrl);
+    await register(app, { ...account, email: 'someone@example.info' });
+    assert.deepEqual(await dialogsShown(app, 1), ['Please enter a valid email address']);
+    assert.ok(!app.requests.some((address) => address.includes('/adduser')));
+    await app.context.close();
+  });
+
+  test('the server log holds neither the password nor a token', () => {
+    const log = server.output();
+    assert.ok(!log.includes(account.password));
+    assert.ok(!log.includes(encodeURIComponent(account.password)));
+    assert.ok(!/eyJ[\w-]+\.[\w-]+\.[\w-]+/.test(log));
+  });
+});

@@ -1,0 +1,118 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { renderApp } from '../../test/renderApp';
+import { startScriptedServer, type ScriptedServer } from '../../test/scriptedServer';
+import { credentialStore } from '../platform/credentialStore';
+import { BadCredentialsMessage } from './signInMessages';
+
+const signedIn = {
+  user: { email: 'Ada@Example.org', firstname: 'Ada', lastname: 'Lovelace' },
+  token: 'header.payload.signature',
+};
+
+let server: ScriptedServer;
+let alerts: string[];
+
+beforeEach(async () => {
+  server = await startScriptedServer(() => ({ body: signedIn }));
+  alerts = [];
+  jest.spyOn(Alert, 'alert').mockImplementation((text) => void alerts.push(text));
+  await credentialStore.removeItem('jwt');
+  await AsyncStorage.clear();
+});
+
+afterEach(async () => {
+  await server.close();
+  jest.restoreAllMocks();
+});
+
+async function pressLogin(email: string, password: string) {
+  fireEvent.changeText(screen.getByTestId('login-email'), email);
+  fireEvent.changeText(screen.getByTestId('login-password'), password);
+  await act(async () => fireEvent.press(screen.getByTestId('login-submit')));
+}
+
+/** Waits until the press has led somewhere: an alert, or a new path. */
+async function outcome(history: { entries: readonly string[] }, entriesBefore: number) {
+  await waitFor(() =>
+    expect(alerts.length + history.entries.length).toBeGreaterThan(entriesBefore),
+  );
+}
+
+describe('LoginScreen', () => {
+  test('a stored token resumes the sign-in without asking the server', async () => {
+    await credentialStore.setItem('jwt', 'stored-token');
+    const { store, history } = renderApp('/');
+    await act(async () => undefined);
+    expect(store.getState().user).toEqual({ userDisplayName: 'temp', logged_in: true });
+    expect(history.entries).toEqual(['/', '/app/profile']);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('with nothing stored the form stays, empty', async () => {
+    const { store, history } = renderApp('/login');
+    await act(async () => undefined);
+    expect(screen.getByTestId('login-email').props.value).toBe('');
+    expect(screen.getByTestId('login-password').props.value).toBe('');
+    expect(store.getState().user.logged_in).toBe(false);
+    expect(history.entries).toEqual(['/login']);
+  });
+
+  test('signing in sends the trimmed address, stores what the server answered and opens the profile', async () => {
+    const { store, history } = renderApp('/');
+    await pressLogin('  ada@example.org \t', ' secret ');
+    await outcome(history, 1);
+
+    expect(server.requests).toHaveLength(1);
+    const [request] = server.requests;
+    expect(request?.method).toBe('POST');
+    expect(request?.url).toBe('/login');
+    expect(request?.headers.accept).toBe('application/json');
+    expect(request?.headers['content-type']).toBe('application/json');
+    expect(request?.body).toBe('{"email":"ada@example.org","password":" secret "}');
+
+    expect(store.getState().user).toEqual({ userDisplayName: 'Ada@Example.org', logged_in: true });
+    expect(await AsyncStorage.getItem('userEmail')).toBe('Ada@Example.org');
+    expect(await credentialStore.getItem('jwt')).toBe(signedIn.token);
+    expect(history.entries).toEqual(['/', '/app/profile']);
+    expect(alerts).toEqual([]);
+  });
+
+  test.each([
+    ['an answer without a user', { status: 401, body: { message: 'no' } }, BadCredentialsMessage],
+    [
+      'an answer that is not JSON',
+      { status: 200, body: 'not json' },
+      expect.stringMatching(/JSON/),
+    ],
+  ])('%s shows an alert and stores nothing', async (_case, answer, message) => {
+    server.setScript(() => answer);
+    const { store, history } = renderApp('/login');
+    await pressLogin('', '');
+    await outcome(history, 1);
+    expect(server.requests[0]?.body).toBe('{"email":"","password":""}');
+    expect(alerts).toEqual([message]);
+    expect(store.getState().user.logged_in).toBe(false);
+    expect(await credentialStore.getItem('jwt')).toBeNull();
+    expect(history.entries).toEqual(['/login']);
+  });
+
+  test('no connection shows the error message', async () => {
+    await server.close();
+    const { history } = renderApp('/login');
+    await pressLogin('ada@example.org', 'secret');
+    await outcome(history, 1);
+    expect(alerts).toHaveLength(1);
+    expect(alerts[0]).toMatch(/fetch failed|Network request failed/);
+    server = await startScriptedServer();
+  });
+
+  test('"Need an Account?" opens the registration', async () => {
+    const { history } = renderApp('/');
+    await act(async () => fireEvent.press(screen.getByText('Need an Account?')));
+    expect(history.entries).toEqual(['/', '/register']);
+    expect(screen.getByText('Register')).toBeTruthy();
+  });
+});

@@ -1,0 +1,114 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
+import { useNavigate } from 'react-router';
+
+import { showAlert } from '../platform/alert';
+import { credentialStore } from '../platform/credentialStore';
+import { log } from '../platform/log';
+import { StoredKeys } from '../platform/storage.types';
+import { useAppDispatch } from '../state/hooks';
+import { setUser } from '../state/actions';
+import { requestSignIn } from './accountRequests';
+import { BadCredentialsMessage, errorMessage } from './signInMessages';
+import { BrandColor, OnBrandColor } from './theme';
+import { useSignedInEntry } from './useSignedInEntry';
+
+export function LoginScreen() {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const dispatch = useAppDispatch();
+  const navigate = useNavigate();
+  const enter = useSignedInEntry();
+
+  useEffect(() => {
+    let shown = true;
+    // A stored token resumes the sign-in without asking the server.
+    credentialStore.getItem(StoredKeys.token).then(
+      (token) => {
+        if (!shown || !token) return;
+        dispatch(setUser('temp'));
+        navigate('/app/profile');
+      },
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, [dispatch, navigate]);
+
+  async function signIn() {
+    let user;
+    try {
+      user = await requestSignIn(email, password);
+    } catch (error) {
+      log('login error', errorMessage(error));
+      showAlert(errorMessage(error));
+      return;
+    }
+    log('Login happened?');
+    if (user) enter(user, '/app/profile');
+    else showAlert(BadCredentialsMessage);
+  }
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.half}>
+        <TextInput
+          mode="outlined"
+          placeholder="email"
+          value={email}
+          onChangeText={(text) => setEmail(text.trim())}
+          autoCapitalize="none"
+          autoComplete="email"
+          keyboardType="email-address"
+          accessibilityLabel="email"
+          testID="login-email"
+          style={styles.input}
+        />
+        <TextInput
+          mode="outlined"
+          placeholder="password"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoCapitalize="none"
+          autoComplete="current-password"
+          accessibilityLabel="password"
+          testID="login-password"
+          style={styles.input}
+        />
+      </View>
+      <View style={[styles.half, styles.buttons]}>
+        <Button
+          mode="contained"
+          buttonColor={BrandColor}
+          textColor={OnBrandColor}
+          onPress={signIn}
+          testID="login-submit"
+          style={styles.button}
+        >
+          Login
+        </Button>
+        <Button
+          mode="contained"
+          buttonColor={BrandColor}
+          textColor={OnBrandColor}
+          onPress={() => navigate('/register')}
+          testID="login-register"
+          style={styles.button}
+        >
+          Need an Account?
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, paddingHorizontal: 24 },
+  half: { flex: 1, justifyContent: 'center' },
+  input: { marginVertical: 8, backgroundColor: '#ffffff' },
+  buttons: { flexDirection: 'row', alignItems: 'flex-start', paddingTop: 16, gap: 12 },
+  button: { flex: 1 },
+});

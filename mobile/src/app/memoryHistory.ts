@@ -1,0 +1,71 @@
+import type { Navigator, To } from 'react-router';
+
+export interface HistoryLocation {
+  pathname: string;
+  search: string;
+  hash: string;
+}
+
+export interface MemoryHistory extends Navigator {
+  readonly entries: readonly string[];
+  readonly location: HistoryLocation;
+  listen(listener: () => void): () => void;
+}
+
+function toPath(to: To): string {
+  if (typeof to === 'string') return to;
+  return `${to.pathname ?? '/'}${to.search ?? ''}${to.hash ?? ''}`;
+}
+
+function parsePath(path: string): HistoryLocation {
+  const hashAt = path.indexOf('#');
+  const beforeHash = hashAt < 0 ? path : path.slice(0, hashAt);
+  const searchAt = beforeHash.indexOf('?');
+  return {
+    pathname: searchAt < 0 ? beforeHash : beforeHash.slice(0, searchAt),
+    search: searchAt < 0 ? '' : beforeHash.slice(searchAt),
+    hash: hashAt < 0 ? '' : path.slice(hashAt),
+  };
+}
+
+/** An in-memory stack of paths: push adds above the current entry, replace swaps it. */
+export function createMemoryHistory(initialPath = '/'): MemoryHistory {
+  let entries = [initialPath];
+  let index = 0;
+  let location = parsePath(initialPath);
+  const listeners = new Set<() => void>();
+
+  function moveTo(nextEntries: string[], nextIndex: number): void {
+    entries = nextEntries;
+    index = nextIndex;
+    location = parsePath(entries[index] ?? '/');
+    listeners.forEach((listener) => listener());
+  }
+
+  return {
+    get entries() {
+      return entries;
+    },
+    get location() {
+      return location;
+    },
+    listen(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    createHref: toPath,
+    push(to) {
+      moveTo([...entries.slice(0, index + 1), toPath(to)], index + 1);
+    },
+    replace(to) {
+      moveTo(
+        entries.map((entry, at) => (at === index ? toPath(to) : entry)),
+        index,
+      );
+    },
+    go(delta) {
+      const target = Math.min(Math.max(index + delta, 0), entries.length - 1);
+      if (target !== index) moveTo(entries, target);
+    },
+  };
+}

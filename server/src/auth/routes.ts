@@ -1,0 +1,122 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyPluginAsync } from 'fastify';
+import { jsonSchema, messageAnswer, type MessageAnswer } from '../schema.js';
+import { FailureLimiter, type Charge } from './failureLimiter.js';
+import { hashPassword, verifyPassword } from './passwords.js';
+import { createUserRepository, emailKey, type User } from './repository.js';
+import {
+  credentials,
+  registered,
+  registration,
+  signedIn,
+  type Credentials,
+  type Registered,
+  type Registration,
+  type SignedIn,
+} from './schemas.js';
+import type { Tokens } from './tokens.js';
+
+export interface SignInLimits {
+  /** Failed sign-ins allowed per address, and per client address, within one window. */
+  perAddress: number;
+  perClient: number;
+  windowMs: number;
+  now?: () => number;
+}
+
+export const defaultSignInLimits: SignInLimits = {
+  perAddress: 10,
+  perClient: 50,
+  windowMs: 15 * 60 * 1000,
+};
+
+export interface AuthOptions {
+  tokens: Tokens;
+  limits: SignInLimits;
+}
+
+const refusal = jsonSchema(messageAnswer);
+
+function publicUser({ email, firstname, lastname }: User): Registered['user'] {
+  return { email, firstname, lastname };
+}
+
+export const authRoutes: FastifyPluginAsync<AuthOptions> = async (app, { tokens, limits }) => {
+  const users = createUserRepository(app.db);
+  const byAddress = new FailureLimiter(
+    { max: limits.perAddress, windowMs: limits.windowMs },
+    limits.now,
+  );
+  const byClient = new FailureLimiter(
+    { max: limits.perClient, windowMs: limits.windowMs },
+    limits.now,
+  );
+  // Checked in place of a missing account, so that an unknown address costs the same time.
+  const standInHash = await hashPassword(randomUUID());
+
+  function chargeFailure(email: string, client: string): Charge[] | undefined {
+    const forAddress = byAddress.charge(emailKey(email));
+    if (forAddress === undefined) return undefined;
+    const forClient = byClient.charge(client);
+    if (forClient === undefined) {
+      forAddress.refund();
+      return undefined;
+    }
+    return [forAddress, forClient];
+  }
+
+  // Answers carry a password or a token: no cache may keep them.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+  });
+
+  app.post<{ Body: Credentials; Reply: { 200: SignedIn; 401: MessageAnswer; 429: MessageAnswer } }>(
+    '/login',
+    {
+      schema: {
+        body: jsonSchema(credentials),
+        response: { 200: jsonSchema(signedIn), 400: refusal, 401: refusal, 429: refusal },
+      },
+    },
+    async (request, reply) => {
+      const { email, password } = request.body;
+      const charges = chargeFailure(email, request.ip);
+      if (charges === undefined) {
+        request.log.warn('sign-in refused: too many failures for this address or client');
+        return reply.code(429).send({ message: 'Too many failed sign-ins. Try again later.' });
+      }
+      const user = await users.findByEmail(email);
+      const matches = await verifyPassword(user?.passwordHash ?? standInHash, password);
+      if (user === undefined || !matches) {
+        return reply.code(401).send({ message: 'Wrong e-mail address or password.' });
+      }
+      for (const charge of charges) charge.refund();
+      request.log.info({ userId: user.id }, 'signed in');
+      return reply.code(200).send({ user: publicUser(user), token: await tokens.sign(user.id) });
+    },
+  );
+
+  app.get<{ Querystring: Registration; Reply: { 201: Registered; 409: MessageAnswer } }>(
+    '/adduser',
+    {
+      schema: {
+        querystring: jsonSchema(registration),
+        response: { 201: jsonSchema(registered), 400: refusal, 409: refusal },
+      },
+    },
+    async (request, reply) => {
+      const { firstname, lastname, password } = request.query;
+      const user = await users.insert({
+        email: request.query.email.trim(),
+        firstname,
+        lastname,
+        passwordHash: await hashPassword(password),
+      });
+      if (user === undefined) {
+        return reply.code(409).send({ message: 'This e-mail address is already registered.' });
+      }
+      request.log.info({ userId: user.id }, 'account created');
+      return reply.code(201).send({ user: publicUser(user) });
+    },
+  );
+};

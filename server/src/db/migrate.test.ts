@@ -1,0 +1,14 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { databaseKinds, testDatabase } from '../testing/databases.js';
+import { migrate } from './migrate.js';
+
+for (const kind of databaseKinds()) {
+  describe(`migrations on ${kind}`, () => {
+    test('apply once and leave a migrated database alone', async (t) => {
+      const { db } = await testDatabase(t, kind);
+      assert.deepEqual(await migrate(db, kind), ['2026_12_23_accounts']);
+      assert.deepEqual(await migrate(db, kind), []);
+    });
+  });
+}

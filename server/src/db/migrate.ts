@@ -1,0 +1,29 @@
+import { Migrator, type Migration } from 'kysely';
+import type { DatabaseKind } from '../settings.js';
+import type { Database } from './connection.js';
+import { accounts } from './migrations/2026_12_23_accounts.js';
+
+// Listed here rather than read from the folder, so that the compiled build finds them.
+// Each one is frozen once it has landed: changes go into a new, later-dated migration.
+const migrations: Record<string, (kind: DatabaseKind) => Migration> = {
+  '2026_12_23_accounts': accounts,
+};
+
+/** Brings the database up to the latest migration; answers the names it applied. */
+export async function migrate(db: Database, kind: DatabaseKind): Promise<string[]> {
+  const migrator = new Migrator({
+    db,
+    provider: {
+      getMigrations: () =>
+        Promise.resolve(
+          Object.fromEntries(Object.entries(migrations).map(([name, make]) => [name, make(kind)])),
+        ),
+    },
+  });
+  const { error, results = [] } = await migrator.migrateToLatest();
+  if (error !== undefined) {
+    const failed = results.find((result) => result.status === 'Error')?.migrationName;
+    throw new Error(`database migration ${failed ?? '(before any step)'} failed`, { cause: error });
+  }
+  return results.map((result) => result.migrationName);
+}

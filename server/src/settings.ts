@@ -1,0 +1,91 @@
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { storedSecrets, type Secrets } from './secrets.js';
+
+export type DatabaseConfig = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
+export type DatabaseKind = DatabaseConfig['kind'];
+
+export interface Settings extends Secrets {
+  host: string;
+  port: number;
+  dataDir: string;
+  database: DatabaseConfig;
+  smtpUrl: string | undefined;
+  outreachTo: string | undefined;
+  mediaDir: string;
+  webDir: string;
+}
+
+export type Environment = Readonly<Record<string, string | undefined>>;
+
+// The same from src/ (tsx) and from dist/ (compiled): both sit one level below the package.
+const defaultWebDir = fileURLToPath(new URL('../../mobile/dist', import.meta.url));
+
+/** An empty variable counts as unset, as shells and env files often leave them. */
+function read(env: Environment, name: string): string | undefined {
+  const value = env[name];
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function readPort(env: Environment): number {
+  const text = read(env, 'PORT') ?? '8080';
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port > 65535) {
+    throw new Error(`PORT must be a whole number from 0 to 65535, not "${text}"`);
+  }
+  return port;
+}
+
+function readDatabase(env: Environment, dataDir: string): DatabaseConfig {
+  const url = read(env, 'DATABASE_URL');
+  if (url === undefined) return { kind: 'sqlite', file: join(dataDir, 'marendi.sqlite') };
+  if (/^postgres(ql)?:\/\//.test(url)) return { kind: 'postgres', url };
+  throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address');
+}
+
+function readSecrets(env: Environment, dataDir: string): Secrets {
+  const given = {
+    jwtSecret: read(env, 'JWT_SECRET'),
+    outreachApiKey: read(env, 'OUTREACH_API_KEY'),
+    analyticsProjectKey: read(env, 'ANALYTICS_PROJECT_KEY'),
+  };
+  if (given.jwtSecret !== undefined && given.jwtSecret.length < 32) {
+    throw new Error('JWT_SECRET must be at least 32 characters long');
+  }
+  const { jwtSecret, outreachApiKey, analyticsProjectKey } = given;
+  if (
+    jwtSecret !== undefined &&
+    outreachApiKey !== undefined &&
+    analyticsProjectKey !== undefined
+  ) {
+    return { jwtSecret, outreachApiKey, analyticsProjectKey };
+  }
+  const stored = storedSecrets(dataDir);
+  return {
+    jwtSecret: jwtSecret ?? stored.jwtSecret,
+    outreachApiKey: outreachApiKey ?? stored.outreachApiKey,
+    analyticsProjectKey: analyticsProjectKey ?? stored.analyticsProjectKey,
+  };
+}
+
+/**
+ * Reads the server's settings from the environment; relative folders are taken
+ * from the working directory. Generates the secrets that are not set into the
+ * data folder on first use, and reuses them afterwards.
+ */
+export function loadSettings(env: Environment = process.env): Settings {
+  const dataDir = resolve(read(env, 'MARENDI_DATA_DIR') ?? 'data');
+  const mediaDir = read(env, 'MEDIA_DIR');
+  const webDir = read(env, 'WEB_DIR');
+  return {
+    host: read(env, 'HOST') ?? '0.0.0.0',
+    port: readPort(env),
+    dataDir,
+    database: readDatabase(env, dataDir),
+    ...readSecrets(env, dataDir),
+    smtpUrl: read(env, 'SMTP_URL'),
+    outreachTo: read(env, 'OUTREACH_TO'),
+    mediaDir: mediaDir === undefined ? join(dataDir, 'media') : resolve(mediaDir),
+    webDir: webDir === undefined ? defaultWebDir : resolve(webDir),
+  };
+}

@@ -1,0 +1,48 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import type { TestContext } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import type { DestinationStream } from 'pino';
+import { buildApp } from '../app.js';
+import { createUserRepository, type UserRepository } from '../auth/repository.js';
+import type { SignInLimits } from '../auth/routes.js';
+import { migrate } from '../db/migrate.js';
+import { createLogger } from '../logging.js';
+import type { DatabaseKind, Settings } from '../settings.js';
+import { testDatabase } from './databases.js';
+
+export interface TestAppOptions {
+  signInLimits?: SignInLimits;
+  logStream?: DestinationStream;
+  /** Files of a web build, by path inside it; no web build when absent. */
+  webFiles?: Record<string, string>;
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  settings: Settings;
+  users: UserRepository;
+}
+
+/** The real app on a fresh, migrated database of the given kind, closed after the test. */
+export async function startTestApp(
+  t: TestContext,
+  kind: DatabaseKind,
+  options: TestAppOptions = {},
+): Promise<TestApp> {
+  const { settings, db } = await testDatabase(t, kind);
+  await migrate(db, kind);
+  for (const [path, content] of Object.entries(options.webFiles ?? {})) {
+    const file = join(settings.webDir, path);
+    await mkdir(dirname(file), { recursive: true });
+    await writeFile(file, content);
+  }
+  const app = buildApp({
+    settings,
+    db,
+    logger: options.logStream && createLogger({ stream: options.logStream }),
+    signInLimits: options.signInLimits,
+  });
+  t.after(() => app.close());
+  return { app, settings, users: createUserRepository(db) };
+}

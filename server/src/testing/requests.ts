@@ -1,0 +1,38 @@
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { Registration } from '../auth/schemas.js';
+
+/** Percent-encodes a query value as the app does: every byte but letters, digits and -._~ */
+export function queryValue(value: string): string {
+  return encodeURIComponent(value).replace(
+    /[!'()*]/g,
+    (character) => `%${character.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+}
+
+/** Registers in the app's wire form; leaving a field out leaves its parameter out. */
+export function register(
+  app: FastifyInstance,
+  fields: Partial<Registration>,
+): Promise<LightMyRequestResponse> {
+  const order = ['firstname', 'lastname', 'email', 'password'] as const;
+  const query = order
+    .filter((name) => fields[name] !== undefined)
+    .map((name) => `${name}=${queryValue(fields[name] ?? '')}`)
+    .join('&');
+  return app.inject({ method: 'GET', url: `/adduser?${query}` });
+}
+
+export function signIn(
+  app: FastifyInstance,
+  email: string,
+  password: string,
+  remoteAddress?: string,
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'POST',
+    url: '/login',
+    headers: { accept: 'application/json' },
+    payload: { email, password },
+    remoteAddress,
+  });
+}

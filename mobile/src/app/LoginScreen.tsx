@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
 import { useNavigate } from 'react-router';
 
 import { showAlert } from '../platform/alert';
@@ -10,8 +9,9 @@ import { StoredKeys } from '../platform/storage.types';
 import { useAppDispatch } from '../state/hooks';
 import { setUser } from '../state/actions';
 import { requestSignIn } from './accountRequests';
+import { BrandButton } from './BrandButton';
+import { FormTextInput } from './FormTextInput';
 import { BadCredentialsMessage, errorMessage } from './signInMessages';
-import { BrandColor, OnBrandColor } from './theme';
 import { useSignedInEntry } from './useSignedInEntry';
 
 export function LoginScreen() {
@@ -54,52 +54,36 @@ export function LoginScreen() {
   return (
     <View style={styles.screen}>
       <View style={styles.half}>
-        <TextInput
-          mode="outlined"
+        <FormTextInput
           placeholder="email"
           value={email}
           onChangeText={(text) => setEmail(text.trim())}
           autoCapitalize="none"
           autoComplete="email"
           keyboardType="email-address"
-          accessibilityLabel="email"
           testID="login-email"
-          style={styles.input}
         />
-        <TextInput
-          mode="outlined"
+        <FormTextInput
           placeholder="password"
           value={password}
           onChangeText={setPassword}
           secureTextEntry
           autoCapitalize="none"
           autoComplete="current-password"
-          accessibilityLabel="password"
           testID="login-password"
-          style={styles.input}
         />
       </View>
       <View style={[styles.half, styles.buttons]}>
-        <Button
-          mode="contained"
-          buttonColor={BrandColor}
-          textColor={OnBrandColor}
-          onPress={signIn}
-          testID="login-submit"
-          style={styles.button}
-        >
+        <BrandButton onPress={signIn} testID="login-submit" style={styles.button}>
           Login
-        </Button>
-        <Button
-          mode="contained"
-          buttonColor={BrandColor}
-          textColor={OnBrandColor}
+        </BrandButton>
+        <BrandButton
           onPress={() => navigate('/register')}
           testID="login-register"
           style={styles.button}
         >
           Need an Account?
-        </Button>
+        </BrandButton>
       </View>
     </View>
   );
@@ -108,7 +92,6 @@ export function LoginScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, paddingHorizontal: 24 },
   half: { flex: 1, justifyContent: 'center' },
-  input: { marginVertical: 8, backgroundColor: '#ffffff' },
   buttons: { flexDirection: 'row', alignItems: 'flex-start', paddingTop: 16, gap: 12 },
   button: { flex: 1 },
 });

@@ -1,16 +1,27 @@
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { requireUser, type RequireUser } from './auth/requireUser.js';
+import { analyticsRoutes } from './analytics/routes.js';
 import { authRoutes, defaultSignInLimits, type SignInLimits } from './auth/routes.js';
+import type { CatalogueStore } from './catalogue/schema.js';
+import { crossOrigin } from './cors.js';
 import { createTokens } from './auth/tokens.js';
 import type { Database } from './db/connection.js';
+import { apiDocs } from './docs.js';
+import { feedRoutes } from './feed/routes.js';
+import { guidanceRoutes } from './guidance/routes.js';
+import { mediaRoutes } from './media/routes.js';
+import { outreachRoutes } from './outreach/routes.js';
+import { profileRoutes } from './profile/routes.js';
 import type { MessageAnswer } from './schema.js';
 import type { Settings } from './settings.js';
+import { universityRoutes } from './universities/routes.js';
 import { webApp } from './web.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Database;
     settings: Settings;
+    catalogue: CatalogueStore;
     /** Resolves the signed-in user's id from the `jwt` header, or fails the request with 401. */
     requireUser: RequireUser;
   }
@@ -19,17 +30,26 @@ declare module 'fastify' {
 export interface AppOptions {
   settings: Settings;
   db: Database;
+  catalogue: CatalogueStore;
   /** From createLogger; no log lines when absent. */
   logger?: FastifyBaseLogger;
   signInLimits?: SignInLimits;
 }
 
-export function buildApp({ settings, db, logger, signInLimits }: AppOptions): FastifyInstance {
-  const app = Fastify({ loggerInstance: logger });
+export function buildApp({
+  settings,
+  db,
+  catalogue,
+  logger,
+  signInLimits,
+}: AppOptions): FastifyInstance {
+  // Help messages travel percent-encoded in a header: 10,000 characters can take 90 KB.
+  const app = Fastify({ loggerInstance: logger, http: { maxHeaderSize: 128 * 1024 } });
   const tokens = createTokens(settings.jwtSecret);
 
   app.decorate('db', db);
   app.decorate('settings', settings);
+  app.decorate('catalogue', catalogue);
   app.decorate('requireUser', requireUser(tokens));
 
   // Without echoing the address, which may carry a query string.
@@ -38,7 +58,17 @@ export function buildApp({ settings, db, logger, signInLimits }: AppOptions): Fa
     return reply.code(404).send(answer);
   });
 
+  // The documentation sees only the routes registered after it.
+  app.register(apiDocs);
+  app.register(crossOrigin);
   app.register(authRoutes, { tokens, limits: signInLimits ?? defaultSignInLimits });
+  app.register(profileRoutes, { prefix: '/api/v1/profile' });
+  app.register(universityRoutes, { prefix: '/api/v1/university' });
+  app.register(guidanceRoutes, { prefix: '/api/v1/guidance' });
+  app.register(feedRoutes, { prefix: '/api/v1/feed' });
+  app.register(outreachRoutes);
+  app.register(mediaRoutes);
+  app.register(analyticsRoutes);
   app.register(webApp);
   return app;
 }

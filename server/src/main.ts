@@ -1,17 +1,21 @@
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
+import { createCatalogueStore, loadDemoWhenEmpty } from './catalogue/store.js';
 import { createDatabase } from './db/connection.js';
 import { migrate } from './db/migrate.js';
 import { createLogger } from './logging.js';
+import { preparePictures } from './media/generate.js';
 import { loadSettings } from './settings.js';
 
 const settings = loadSettings();
 const log = createLogger();
 const db = createDatabase(settings, log);
-const app = buildApp({ settings, db, logger: log });
+// Built once the database is ready, since the app holds the catalogue read from it.
+let app: FastifyInstance | undefined;
 
 async function shutdown(signal: NodeJS.Signals): Promise<void> {
   log.info({ signal }, 'shutting down');
-  await app.close();
+  await app?.close();
   await db.destroy();
 }
 
@@ -27,6 +31,11 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 try {
   const applied = await migrate(db, settings.database.kind);
   log.info({ database: settings.database.kind, applied }, 'database migrated');
+  const loaded = await loadDemoWhenEmpty(db);
+  if (loaded !== undefined) log.info({ counts: loaded }, 'demo catalogue loaded');
+  const catalogue = await createCatalogueStore(db);
+  await preparePictures(settings, catalogue, log);
+  app = buildApp({ settings, db, logger: log, catalogue });
   await app.listen({ port: settings.port, host: settings.host });
 } catch (error) {
   log.fatal({ err: error }, 'start failed');

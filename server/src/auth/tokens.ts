@@ -1,3 +1,4 @@
+import { createSecretKey } from 'node:crypto';
 import { errors, jwtVerify, SignJWT } from 'jose';
 
 export interface Tokens {
@@ -10,7 +11,8 @@ export interface Tokens {
 const algorithm = 'HS256';
 
 export function createTokens(secret: string, lifetime = '30d'): Tokens {
-  const key = new TextEncoder().encode(secret);
+  // A key object made once: from raw bytes jose would import the key again on every check.
+  const key = createSecretKey(Buffer.from(secret, 'utf8'));
   return {
     sign: (userId) =>
       new SignJWT()

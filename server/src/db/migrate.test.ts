@@ -7,7 +7,11 @@ for (const kind of databaseKinds()) {
   describe(`migrations on ${kind}`, () => {
     test('apply once and leave a migrated database alone', async (t) => {
       const { db } = await testDatabase(t, kind);
-      assert.deepEqual(await migrate(db, kind), ['2026_12_23_accounts']);
+      assert.deepEqual(await migrate(db, kind), [
+        '2026_12_23_accounts',
+        '2026_12_23_catalogue',
+        '2026_12_23_student_data',
+      ]);
       assert.deepEqual(await migrate(db, kind), []);
     });
   });

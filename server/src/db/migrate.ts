@@ -2,11 +2,15 @@ import { Migrator, type Migration } from 'kysely';
 import type { DatabaseKind } from '../settings.js';
 import type { Database } from './connection.js';
 import { accounts } from './migrations/2026_12_23_accounts.js';
+import { catalogue } from './migrations/2026_12_23_catalogue.js';
+import { studentData } from './migrations/2026_12_23_student_data.js';
 
 // Listed here rather than read from the folder, so that the compiled build finds them.
 // Each one is frozen once it has landed: changes go into a new, later-dated migration.
 const migrations: Record<string, (kind: DatabaseKind) => Migration> = {
   '2026_12_23_accounts': accounts,
+  '2026_12_23_catalogue': catalogue,
+  '2026_12_23_student_data': studentData,
 };
 
 /** Brings the database up to the latest migration; answers the names it applied. */

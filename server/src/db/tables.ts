@@ -12,6 +12,150 @@ export interface UsersTable {
   password_hash: string;
 }
 
+/** Flags are 0 or 1 on both databases. */
+export type Flag = 0 | 1;
+
+export interface CountriesTable {
+  id: number;
+  name: string;
+  position: number;
+}
+
+export interface UniversitiesTable {
+  id: number;
+  url: string;
+  name: string;
+  city: string;
+  state: string;
+  country_id: number;
+  year_founded: number;
+  school_type: string;
+  annual_tuition: number;
+  annual_cost_of_living: number;
+  value_for_money: number;
+  /** In percent of applicants admitted. */
+  acceptance_rate: number;
+  about: string;
+  has_campus_life: Flag;
+  position: number;
+}
+
+export interface DepartmentsTable {
+  id: Generated<number>;
+  university_id: number;
+  position: number;
+  name: string;
+  funding_available: Flag;
+  gpa: string;
+  gre: string;
+  toefl: string;
+  ielts: string;
+}
+
+export interface CampusLifeTable {
+  university_id: number;
+  position: number;
+  title: string;
+  /** The picture's file name in the media store's campus-life folder. */
+  picture: string;
+  description: string;
+}
+
+export interface GuidanceTracksTable {
+  id: number;
+  country: string;
+}
+
+export interface GuidanceSectionsTable {
+  id: number;
+  name: string;
+}
+
+export interface GuidanceTrackSectionsTable {
+  track_id: number;
+  section_id: number;
+  position: number;
+}
+
+export interface GuidanceItemsTable {
+  id: number;
+  section_id: number;
+  position: number;
+  html: string;
+}
+
+export interface TweetsTable {
+  id: number;
+  university_id: number;
+  /** ISO 8601, UTC. */
+  posted_at: string;
+  tweet_html: string;
+}
+
+export interface ProfilesTable {
+  user_id: number;
+  /** A JSON object of the answers set so far. */
+  fields: string;
+}
+
+export interface StudentCountriesTable {
+  user_id: number;
+  country_id: number;
+}
+
+export interface UniversityMarksTable {
+  user_id: number;
+  university_id: number;
+  favorite: Flag;
+  connected: Flag;
+}
+
+export interface TweetFavoritesTable {
+  user_id: number;
+  tweet_id: number;
+}
+
+export interface ItemCompletionsTable {
+  user_id: number;
+  item_id: number;
+}
+
+export interface OutboxTable {
+  id: Generated<number>;
+  user_email: string;
+  message_type: string;
+  message: string;
+  /** ISO 8601, UTC. */
+  created_at: string;
+  sent_at: string | null;
+  attempts: Generated<number>;
+  last_error: string | null;
+}
+
+export interface AnalyticsEventsTable {
+  id: Generated<number>;
+  name: string;
+  /** A JSON object. */
+  properties: string;
+  received_at: string;
+}
+
 export interface Tables {
   users: UsersTable;
+  countries: CountriesTable;
+  universities: UniversitiesTable;
+  departments: DepartmentsTable;
+  campus_life: CampusLifeTable;
+  guidance_tracks: GuidanceTracksTable;
+  guidance_sections: GuidanceSectionsTable;
+  guidance_track_sections: GuidanceTrackSectionsTable;
+  guidance_items: GuidanceItemsTable;
+  tweets: TweetsTable;
+  profiles: ProfilesTable;
+  student_countries: StudentCountriesTable;
+  university_marks: UniversityMarksTable;
+  tweet_favorites: TweetFavoritesTable;
+  item_completions: ItemCompletionsTable;
+  outbox: OutboxTable;
+  analytics_events: AnalyticsEventsTable;
 }

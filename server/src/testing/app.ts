@@ -6,6 +6,9 @@ import type { DestinationStream } from 'pino';
 import { buildApp } from '../app.js';
 import { createUserRepository, type UserRepository } from '../auth/repository.js';
 import type { SignInLimits } from '../auth/routes.js';
+import { writeCatalogue } from '../catalogue/repository.js';
+import type { Catalogue } from '../catalogue/schema.js';
+import { createCatalogueStore, loadDemoCatalogue } from '../catalogue/store.js';
 import { migrate } from '../db/migrate.js';
 import { createLogger } from '../logging.js';
 import type { DatabaseKind, Settings } from '../settings.js';
@@ -14,6 +17,8 @@ import { testDatabase } from './databases.js';
 export interface TestAppOptions {
   signInLimits?: SignInLimits;
   logStream?: DestinationStream;
+  /** The catalogue in the database and in memory; the demo catalogue when absent. */
+  catalogue?: Catalogue;
   /** Files of a web build, by path inside it; no web build when absent. */
   webFiles?: Record<string, string>;
 }
@@ -24,7 +29,10 @@ export interface TestApp {
   users: UserRepository;
 }
 
-/** The real app on a fresh, migrated database of the given kind, closed after the test. */
+/**
+ * The real app on a fresh, migrated database of the given kind holding the demo catalogue
+ * (or the one given), closed after the test.
+ */
 export async function startTestApp(
   t: TestContext,
   kind: DatabaseKind,
@@ -32,6 +40,7 @@ export async function startTestApp(
 ): Promise<TestApp> {
   const { settings, db } = await testDatabase(t, kind);
   await migrate(db, kind);
+  await writeCatalogue(db, options.catalogue ?? loadDemoCatalogue());
   for (const [path, content] of Object.entries(options.webFiles ?? {})) {
     const file = join(settings.webDir, path);
     await mkdir(dirname(file), { recursive: true });
@@ -40,6 +49,7 @@ export async function startTestApp(
   const app = buildApp({
     settings,
     db,
+    catalogue: await createCatalogueStore(db),
     logger: options.logStream && createLogger({ stream: options.logStream }),
     signInLimits: options.signInLimits,
   });

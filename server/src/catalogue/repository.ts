@@ -1,0 +1,281 @@
+import type { Insertable, Transaction } from 'kysely';
+import type { Database } from '../db/connection.js';
+import type { Tables } from '../db/tables.js';
+import {
+  university as universityShape,
+  type CampusLifeEntry,
+  type Catalogue,
+  type Department,
+  type University,
+} from './schema.js';
+import { parseCatalogue } from './validate.js';
+
+const schoolType = universityShape.shape.school_type;
+
+// Well below the bound parameters that either database takes in one statement.
+const batchRows = 200;
+
+function batches<T>(rows: readonly T[]): T[][] {
+  const out: T[][] = [];
+  for (let start = 0; start < rows.length; start += batchRows) {
+    out.push(rows.slice(start, start + batchRows));
+  }
+  return out;
+}
+
+function groupBy<T>(rows: readonly T[], key: (row: T) => number): Map<number, T[]> {
+  const groups = new Map<number, T[]>();
+  for (const row of rows) {
+    const group = groups.get(key(row));
+    if (group === undefined) groups.set(key(row), [row]);
+    else group.push(row);
+  }
+  return groups;
+}
+
+interface Rows {
+  countries: Insertable<Tables['countries']>[];
+  universities: Insertable<Tables['universities']>[];
+  departments: Insertable<Tables['departments']>[];
+  campus_life: Insertable<Tables['campus_life']>[];
+  guidance_tracks: Insertable<Tables['guidance_tracks']>[];
+  guidance_sections: Insertable<Tables['guidance_sections']>[];
+  guidance_track_sections: Insertable<Tables['guidance_track_sections']>[];
+  guidance_items: Insertable<Tables['guidance_items']>[];
+  tweets: Insertable<Tables['tweets']>[];
+}
+
+function toRows(catalogue: Catalogue): Rows {
+  const countryIds = new Map(catalogue.countries.map((country) => [country.name, country.id]));
+  const { tracks, sections, items } = catalogue.guidance;
+  const placeOfItem = new Map(
+    sections.flatMap((section) =>
+      section.guidance_item_order.map((id, position) => [id, { section_id: section.id, position }]),
+    ),
+  );
+  return {
+    countries: catalogue.countries.map((country, position) => ({ ...country, position })),
+    universities: catalogue.universities.map((university, position) => ({
+      id: university.id,
+      url: university.url,
+      name: university.name,
+      city: university.city,
+      state: university.state,
+      // Validation has made sure that the country is in the catalogue.
+      country_id: countryIds.get(university.country) ?? 0,
+      year_founded: university.year_founded,
+      school_type: university.school_type,
+      annual_tuition: university.annual_tuition,
+      annual_cost_of_living: university.annual_cost_of_living,
+      value_for_money: university.value_for_money,
+      acceptance_rate: university.acceptance_rate,
+      about: university.about,
+      has_campus_life: university.lifeOnCampus === undefined ? 0 : 1,
+      position,
+    })),
+    departments: catalogue.universities.flatMap((university) =>
+      university.departments.map((department, position) => ({
+        university_id: university.id,
+        position,
+        name: department.name,
+        funding_available: department.funding_available ? 1 : 0,
+        gpa: department.gpa,
+        gre: department.gre,
+        toefl: department.toefl,
+        ielts: department.ielts,
+      })),
+    ),
+    campus_life: catalogue.universities.flatMap((university) =>
+      (university.lifeOnCampus ?? []).map((entry, position) => ({
+        university_id: university.id,
+        position,
+        ...entry,
+      })),
+    ),
+    guidance_tracks: tracks.map((track) => ({ id: track.id, country: track.country })),
+    guidance_sections: sections.map((section) => ({ id: section.id, name: section.name })),
+    guidance_track_sections: tracks.flatMap((track) =>
+      track.guidance_section_order.map((section_id, position) => ({
+        track_id: track.id,
+        section_id,
+        position,
+      })),
+    ),
+    // Validation has made sure that every item is listed by exactly one section.
+    guidance_items: items.map((item) => ({
+      id: item.id,
+      html: item.html,
+      ...(placeOfItem.get(item.id) ?? { section_id: 0, position: 0 }),
+    })),
+    tweets: catalogue.tweets.map((tweet) => ({ ...tweet })),
+  };
+}
+
+async function replaceRows(trx: Transaction<Tables>, rows: Rows): Promise<void> {
+  for (const table of Object.keys(rows) as (keyof Rows)[]) {
+    await trx.deleteFrom(table).execute();
+  }
+  // One statement per table and batch, each typed against its table.
+  for (const batch of batches(rows.countries)) {
+    await trx.insertInto('countries').values(batch).execute();
+  }
+  for (const batch of batches(rows.universities)) {
+    await trx.insertInto('universities').values(batch).execute();
+  }
+  for (const batch of batches(rows.departments)) {
+    await trx.insertInto('departments').values(batch).execute();
+  }
+  for (const batch of batches(rows.campus_life)) {
+    await trx.insertInto('campus_life').values(batch).execute();
+  }
+  for (const batch of batches(rows.guidance_tracks)) {
+    await trx.insertInto('guidance_tracks').values(batch).execute();
+  }
+  for (const batch of batches(rows.guidance_sections)) {
+    await trx.insertInto('guidance_sections').values(batch).execute();
+  }
+  for (const batch of batches(rows.guidance_track_sections)) {
+    await trx.insertInto('guidance_track_sections').values(batch).execute();
+  }
+  for (const batch of batches(rows.guidance_items)) {
+    await trx.insertInto('guidance_items').values(batch).execute();
+  }
+  for (const batch of batches(rows.tweets)) {
+    await trx.insertInto('tweets').values(batch).execute();
+  }
+}
+
+/**
+ * Replaces the whole catalogue in one transaction, keeping the file's identifiers so that
+ * what students marked keeps pointing at the same records. A catalogue that fails the
+ * checks is refused before anything is written.
+ */
+export async function writeCatalogue(db: Database, catalogue: Catalogue): Promise<void> {
+  const rows = toRows(parseCatalogue(catalogue));
+  await db.transaction().execute((trx) => replaceRows(trx, rows));
+}
+
+/** Whether the catalogue tables hold anything, without reading them. */
+export async function hasCatalogue(db: Database): Promise<boolean> {
+  const row = await db.selectFrom('universities').select('id').limit(1).executeTakeFirst();
+  return row !== undefined;
+}
+
+async function readRows(trx: Transaction<Tables>) {
+  return {
+    countries: await trx.selectFrom('countries').selectAll().orderBy('position').execute(),
+    universities: await trx.selectFrom('universities').selectAll().orderBy('position').execute(),
+    departments: await trx
+      .selectFrom('departments')
+      .selectAll()
+      .orderBy('university_id')
+      .orderBy('position')
+      .execute(),
+    campusLife: await trx
+      .selectFrom('campus_life')
+      .selectAll()
+      .orderBy('university_id')
+      .orderBy('position')
+      .execute(),
+    tracks: await trx.selectFrom('guidance_tracks').selectAll().orderBy('id').execute(),
+    trackSections: await trx
+      .selectFrom('guidance_track_sections')
+      .selectAll()
+      .orderBy('track_id')
+      .orderBy('position')
+      .execute(),
+    sections: await trx.selectFrom('guidance_sections').selectAll().orderBy('id').execute(),
+    items: await trx
+      .selectFrom('guidance_items')
+      .selectAll()
+      .orderBy('section_id')
+      .orderBy('position')
+      .execute(),
+    tweets: await trx
+      .selectFrom('tweets')
+      .selectAll()
+      .orderBy('posted_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute(),
+  };
+}
+
+/**
+ * The catalogue in its file's shape, or undefined when none has been written. Countries,
+ * universities, departments, campus life and the orders inside tracks and sections keep
+ * the file's order; tracks, sections and items come in id order, tweets newest first.
+ */
+export async function readCatalogue(db: Database): Promise<Catalogue | undefined> {
+  // One snapshot, so that an import running beside this read is seen whole or not at all.
+  const rows = await db
+    .transaction()
+    .setIsolationLevel('repeatable read')
+    .execute((trx) => readRows(trx));
+  if (rows.universities.length === 0) return undefined;
+
+  const countryNames = new Map(rows.countries.map((country) => [country.id, country.name]));
+  const departments = groupBy(rows.departments, (row) => row.university_id);
+  const campusLife = groupBy(rows.campusLife, (row) => row.university_id);
+  const trackSections = groupBy(rows.trackSections, (row) => row.track_id);
+  const sectionItems = groupBy(rows.items, (row) => row.section_id);
+
+  const universities = rows.universities.map((row): University => {
+    const university: University = {
+      id: row.id,
+      url: row.url,
+      name: row.name,
+      city: row.city,
+      state: row.state,
+      country: countryNames.get(row.country_id) ?? '',
+      year_founded: row.year_founded,
+      school_type: schoolType.parse(row.school_type),
+      annual_tuition: row.annual_tuition,
+      annual_cost_of_living: row.annual_cost_of_living,
+      value_for_money: row.value_for_money,
+      acceptance_rate: row.acceptance_rate,
+      about: row.about,
+      departments: (departments.get(row.id) ?? []).map((department): Department => ({
+        name: department.name,
+        funding_available: department.funding_available === 1,
+        gpa: department.gpa,
+        gre: department.gre,
+        toefl: department.toefl,
+        ielts: department.ielts,
+      })),
+    };
+    if (row.has_campus_life === 1) {
+      university.lifeOnCampus = (campusLife.get(row.id) ?? []).map((entry): CampusLifeEntry => ({
+        title: entry.title,
+        picture: entry.picture,
+        description: entry.description,
+      }));
+    }
+    return university;
+  });
+
+  return {
+    countries: rows.countries.map((country) => ({ id: country.id, name: country.name })),
+    universities,
+    guidance: {
+      tracks: rows.tracks.map((track) => ({
+        id: track.id,
+        country: track.country,
+        guidance_section_order: (trackSections.get(track.id) ?? []).map((row) => row.section_id),
+      })),
+      sections: rows.sections.map((section) => ({
+        id: section.id,
+        name: section.name,
+        guidance_item_order: (sectionItems.get(section.id) ?? []).map((row) => row.id),
+      })),
+      items: [...rows.items]
+        .sort((a, b) => a.id - b.id)
+        .map((item) => ({ id: item.id, html: item.html })),
+    },
+    tweets: rows.tweets.map((tweet) => ({
+      id: tweet.id,
+      university_id: tweet.university_id,
+      posted_at: tweet.posted_at,
+      tweet_html: tweet.tweet_html,
+    })),
+  };
+}

@@ -1,0 +1,144 @@
+import { z } from 'zod';
+import { catalogue, type Catalogue } from './schema.js';
+
+type Context = z.core.$RefinementCtx<Catalogue>;
+type Path = (string | number)[];
+
+/** Section names end the app's section paths, so they stay plain. */
+const pathSafeName = /^[A-Za-z0-9 -]+$/;
+
+/** The app shows these texts in web views: nothing that runs, embeds or fetches. */
+const activeHtml =
+  /<\s*\/?\s*(script|iframe|frame|object|embed|img|link|style|meta|base|form)\b|<[^>]*\son[a-z]+\s*=|javascript:/i;
+
+function problem(ctx: Context, path: Path, message: string): void {
+  ctx.addIssue({ code: 'custom', path, message });
+}
+
+/** Names each entry (or its `field`) met before, at its place in `list`. */
+function unique<T>(
+  ctx: Context,
+  entries: readonly T[],
+  list: Path,
+  field: (keyof T & string) | undefined,
+  what: string,
+): void {
+  const seen = new Set<unknown>();
+  entries.forEach((entry, index) => {
+    const value = field === undefined ? entry : entry[field];
+    if (seen.has(value)) {
+      const path = field === undefined ? [...list, index] : [...list, index, field];
+      problem(ctx, path, `${what} ${JSON.stringify(value)} appears twice`);
+    }
+    seen.add(value);
+  });
+}
+
+function plainHtml(ctx: Context, html: string, path: Path): void {
+  if (activeHtml.test(html)) {
+    problem(ctx, path, 'holds a script, an embedded resource or an event handler');
+  }
+}
+
+function checkUniversities(value: Catalogue, ctx: Context): void {
+  const { countries, universities } = value;
+  const countryNames = new Set(countries.map((country) => country.name));
+  unique(ctx, countries, ['countries'], 'id', 'country id');
+  unique(ctx, countries, ['countries'], 'name', 'country name');
+  unique(ctx, universities, ['universities'], 'id', 'university id');
+  unique(ctx, universities, ['universities'], 'url', 'university url');
+  universities.forEach((university, index) => {
+    if (!countryNames.has(university.country)) {
+      const name = JSON.stringify(university.country);
+      problem(ctx, ['universities', index, 'country'], `names no country: ${name}`);
+    }
+    const departments = ['universities', index, 'departments'];
+    unique(ctx, university.departments, departments, 'name', 'department');
+  });
+}
+
+function checkTracks(value: Catalogue, ctx: Context): void {
+  const { tracks, sections } = value.guidance;
+  const countryNames = new Set(value.countries.map((country) => country.name));
+  const sectionIds = new Set(sections.map((section) => section.id));
+  unique(ctx, tracks, ['guidance', 'tracks'], 'country', 'track country');
+  tracks.forEach((track, index) => {
+    const at = ['guidance', 'tracks', index];
+    // The app finds the track with id k at place k of the list.
+    if (track.id !== index + 1) {
+      problem(ctx, [...at, 'id'], `must be ${index + 1}, its place in the list`);
+    }
+    if (!countryNames.has(track.country)) {
+      problem(ctx, [...at, 'country'], `names no country: ${JSON.stringify(track.country)}`);
+    }
+    const order = track.guidance_section_order;
+    order.forEach((id, place) => {
+      if (!sectionIds.has(id)) {
+        problem(ctx, [...at, 'guidance_section_order', place], `names no section: ${id}`);
+      }
+    });
+    unique(ctx, order, [...at, 'guidance_section_order'], undefined, 'section');
+  });
+}
+
+function checkSections(value: Catalogue, ctx: Context): void {
+  const { sections, items } = value.guidance;
+  const itemIds = new Set(items.map((item) => item.id));
+  unique(ctx, sections, ['guidance', 'sections'], 'id', 'section id');
+  unique(ctx, sections, ['guidance', 'sections'], 'name', 'section name');
+  unique(ctx, items, ['guidance', 'items'], 'id', 'item id');
+
+  const owner = new Map<number, number>();
+  sections.forEach((section, index) => {
+    const at = ['guidance', 'sections', index];
+    if (!pathSafeName.test(section.name)) {
+      problem(ctx, [...at, 'name'], 'may hold only letters, digits, blanks and hyphens');
+    }
+    section.guidance_item_order.forEach((id, place) => {
+      const path = [...at, 'guidance_item_order', place];
+      const listedBy = owner.get(id);
+      if (!itemIds.has(id)) problem(ctx, path, `names no item: ${id}`);
+      else if (listedBy !== undefined) {
+        problem(ctx, path, `item ${id} is already listed by section ${listedBy}`);
+      } else owner.set(id, section.id);
+    });
+  });
+  items.forEach((item, index) => {
+    const at = ['guidance', 'items', index];
+    if (!owner.has(item.id)) problem(ctx, [...at, 'id'], `item ${item.id} is in no section`);
+    plainHtml(ctx, item.html, [...at, 'html']);
+  });
+}
+
+function checkTweets(value: Catalogue, ctx: Context): void {
+  const universityIds = new Set(value.universities.map((university) => university.id));
+  unique(ctx, value.tweets, ['tweets'], 'id', 'tweet id');
+  value.tweets.forEach((tweet, index) => {
+    if (!universityIds.has(tweet.university_id)) {
+      const message = `names no university: ${tweet.university_id}`;
+      problem(ctx, ['tweets', index, 'university_id'], message);
+    }
+    plainHtml(ctx, tweet.tweet_html, ['tweets', index, 'tweet_html']);
+  });
+}
+
+/** The catalogue's shape plus what ties its parts together; what writeCatalogue accepts. */
+export const validCatalogue = catalogue.superRefine((value, ctx) => {
+  checkUniversities(value, ctx);
+  checkTracks(value, ctx);
+  checkSections(value, ctx);
+  checkTweets(value, ctx);
+});
+
+export class InvalidCatalogueError extends Error {
+  override name = 'InvalidCatalogueError';
+}
+
+/** The checked catalogue, or an InvalidCatalogueError naming every problem and where it is. */
+export function parseCatalogue(data: unknown): Catalogue {
+  const result = validCatalogue.safeParse(data);
+  if (!result.success) {
+    throw new InvalidCatalogueError(`invalid catalogue:\n${z.prettifyError(result.error)}`);
+  }
+  return result.data;
+}

@@ -1,0 +1,91 @@
+import { randomUUID } from 'node:crypto';
+import { access, mkdir, rename, writeFile } from 'node:fs/promises';
+import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Catalogue, CatalogueStore } from '../catalogue/schema.js';
+import type { Settings } from '../settings.js';
+import { cataloguePictures, pictureFile, pictureKinds, type Picture } from './layout.js';
+import { drawPicture } from './pictures.js';
+
+async function exists(file: string): Promise<boolean> {
+  return access(file).then(
+    () => true,
+    () => false,
+  );
+}
+
+/** Draws the pictures and puts each in place whole, so that no reader sees half a file. */
+export async function writePictures(mediaDir: string, pictures: readonly Picture[]): Promise<void> {
+  for (const picture of pictures) {
+    const file = pictureFile(mediaDir, picture);
+    const draft = `${file}.${randomUUID()}.tmp`;
+    await writeFile(draft, drawPicture(picture.kind, picture.key));
+    await rename(draft, file);
+  }
+}
+
+// The encoder spends most of each picture building its tables (about 30 ms), so a full
+// catalogue takes seconds on one thread. The compiled server spreads the work over worker
+// threads; run from the TypeScript sources (tests, development) there is no worker file
+// and it all happens here.
+const workerFile = fileURLToPath(new URL('./drawWorker.js', import.meta.url));
+
+function inWorkers(mediaDir: string, pictures: readonly Picture[], count: number): Promise<void> {
+  const shares = Array.from({ length: count }, (_, share) =>
+    pictures.filter((_picture, index) => index % count === share),
+  );
+  return Promise.all(
+    shares.map(
+      (share) =>
+        new Promise<void>((resolve, reject) => {
+          const worker = new Worker(workerFile, { workerData: { mediaDir, pictures: share } });
+          worker.once('error', reject);
+          worker.once('exit', (code) => {
+            if (code === 0) resolve();
+            else reject(new Error(`a picture worker stopped with exit code ${code}`));
+          });
+        }),
+    ),
+  ).then(() => undefined);
+}
+
+/** Draws every picture the catalogue names that the store lacks; answers how many it drew. */
+export async function ensurePictures(mediaDir: string, catalogue: Catalogue): Promise<number> {
+  const missing: Picture[] = [];
+  for (const picture of cataloguePictures(catalogue)) {
+    if (!(await exists(pictureFile(mediaDir, picture)))) missing.push(picture);
+  }
+  if (missing.length === 0) return 0;
+  await Promise.all(pictureKinds.map((kind) => mkdir(join(mediaDir, kind), { recursive: true })));
+  const workers = Math.min(availableParallelism(), 8, missing.length);
+  if (workers > 1 && (await exists(workerFile))) {
+    await inWorkers(mediaDir, missing, workers);
+  } else {
+    await writePictures(mediaDir, missing);
+  }
+  return missing.length;
+}
+
+/**
+ * Run once before the server listens. Pictures that cannot be written leave the store
+ * without them, and the app shows its placeholder instead; that is no reason not to start.
+ */
+export async function preparePictures(
+  settings: Pick<Settings, 'mediaDir'>,
+  catalogue: CatalogueStore,
+  log: FastifyBaseLogger,
+): Promise<void> {
+  const started = performance.now();
+  try {
+    const drawn = await ensurePictures(settings.mediaDir, catalogue.current());
+    if (drawn > 0) {
+      const ms = Math.round(performance.now() - started);
+      log.info({ mediaDir: settings.mediaDir, drawn, ms }, 'pictures drawn');
+    }
+  } catch (error) {
+    log.error({ err: error, mediaDir: settings.mediaDir }, 'pictures could not be drawn');
+  }
+}

@@ -1,0 +1,108 @@
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { campusLifeEntry, university } from '../catalogue/schema.js';
+import { jsonSchema, messageAnswer, type MessageAnswer } from '../schema.js';
+import { inCatalogue, pictureFile, type Picture, type PictureKind } from './layout.js';
+
+const cacheControl = 'public, max-age=86400';
+
+const conditionalHeaders = z.looseObject({ 'if-none-match': z.string().optional() });
+type ConditionalHeaders = z.infer<typeof conditionalHeaders>;
+
+const universityParams = z.object({ url: university.shape.url });
+const campusParams = z.object({ picture: campusLifeEntry.shape.picture });
+
+const cachingHeaders = {
+  etag: { type: 'string', description: 'A hash of the picture' },
+  'cache-control': { type: 'string', description: cacheControl },
+};
+
+function pictureSchema(params: z.ZodType, summary: string) {
+  return {
+    summary,
+    params: jsonSchema(params),
+    headers: jsonSchema(conditionalHeaders),
+    response: {
+      200: {
+        description: 'The picture',
+        headers: cachingHeaders,
+        content: { 'image/jpeg': { schema: { type: 'string', format: 'binary' } } },
+      },
+      304: { description: 'The picture is the one the client holds', headers: cachingHeaders },
+      404: {
+        description: 'No such picture in the catalogue',
+        ...jsonSchema(messageAnswer),
+      },
+    },
+  };
+}
+
+function etagOf(body: Buffer): string {
+  return `"${createHash('sha256').update(body).digest('base64url')}"`;
+}
+
+/** Whether an If-None-Match header names this entity tag (weak or strong) or any. */
+function clientHolds(ifNoneMatch: string | undefined, etag: string): boolean {
+  return (ifNoneMatch ?? '')
+    .split(',')
+    .map((tag) => tag.trim().replace(/^W\//, ''))
+    .some((tag) => tag === etag || tag === '*');
+}
+
+function isMissingFile(error: unknown): boolean {
+  return error instanceof Error && 'code' in error && error.code === 'ENOENT';
+}
+
+/**
+ * The image store: a university's profile and banner pictures at the addresses the app
+ * composes from its `url`, and the campus-life pictures. A key that the catalogue does not
+ * hold is answered 404 before anything is read, so no address ever names another file.
+ */
+export const mediaRoutes: FastifyPluginAsync = async (app) => {
+  const notFound: MessageAnswer = { message: 'Not found' };
+
+  async function serve(
+    request: FastifyRequest<{ Headers: ConditionalHeaders }>,
+    reply: FastifyReply,
+    picture: Picture,
+  ): Promise<FastifyReply> {
+    // A key off the schema's pattern is simply not a picture of the store.
+    if (request.validationError !== undefined || !inCatalogue(app.catalogue.current(), picture)) {
+      return reply.code(404).send(notFound);
+    }
+    let body: Buffer;
+    try {
+      body = await readFile(pictureFile(app.settings.mediaDir, picture));
+    } catch (error) {
+      if (!isMissingFile(error)) throw error;
+      request.log.warn({ kind: picture.kind, key: picture.key }, 'picture file missing');
+      return reply.code(404).send(notFound);
+    }
+    const etag = etagOf(body);
+    reply.header('etag', etag).header('cache-control', cacheControl);
+    if (clientHolds(request.headers['if-none-match'], etag)) return reply.code(304).send();
+    return reply.code(200).type('image/jpeg').send(body);
+  }
+
+  function universityPicture(prefix: string, kind: PictureKind, summary: string): void {
+    app.get<{ Params: z.infer<typeof universityParams>; Headers: ConditionalHeaders }>(
+      `${prefix}/images/university/:url/profile.jpg`,
+      { schema: pictureSchema(universityParams, summary), attachValidation: true },
+      (request, reply) => serve(request, reply, { kind, key: request.params.url }),
+    );
+  }
+
+  universityPicture('/media', 'profile', "A university's picture, for its card and page");
+  universityPicture('/media-banner', 'banner', "A university's banner picture");
+
+  app.get<{ Params: z.infer<typeof campusParams>; Headers: ConditionalHeaders }>(
+    '/media/campus/:picture',
+    {
+      schema: pictureSchema(campusParams, 'A campus-life picture'),
+      attachValidation: true,
+    },
+    (request, reply) => serve(request, reply, { kind: 'campus', key: request.params.picture }),
+  );
+};

@@ -1,0 +1,96 @@
+import type { Database } from '../db/connection.js';
+
+export interface OutboxMessage {
+  id: number;
+  userEmail: string;
+  messageType: string;
+  message: string;
+  /** ISO 8601, UTC. */
+  createdAt: string;
+  sentAt: string | null;
+  /** Deliveries begun so far. */
+  attempts: number;
+  lastError: string | null;
+}
+
+export type NewOutboxMessage = Pick<
+  OutboxMessage,
+  'userEmail' | 'messageType' | 'message' | 'createdAt'
+>;
+
+const columns = [
+  'id',
+  'user_email as userEmail',
+  'message_type as messageType',
+  'message',
+  'created_at as createdAt',
+  'sent_at as sentAt',
+  'attempts',
+  'last_error as lastError',
+] as const;
+
+export function createOutboxRepository(db: Database) {
+  return {
+    insert(message: NewOutboxMessage): Promise<OutboxMessage> {
+      return db
+        .insertInto('outbox')
+        .values({
+          user_email: message.userEmail,
+          message_type: message.messageType,
+          message: message.message,
+          created_at: message.createdAt,
+          sent_at: null,
+          last_error: null,
+        })
+        .returning(columns)
+        .executeTakeFirstOrThrow();
+    },
+
+    /** Oldest first. */
+    list({ unsentOnly }: { unsentOnly: boolean }): Promise<OutboxMessage[]> {
+      let query = db.selectFrom('outbox').select(columns).orderBy('id');
+      if (unsentOnly) query = query.where('sent_at', 'is', null);
+      return query.execute();
+    },
+
+    /** The unsent messages whose deliveries began fewer than the given times. */
+    unsent(maxAttempts: number): Promise<OutboxMessage[]> {
+      return db
+        .selectFrom('outbox')
+        .select(columns)
+        .where('sent_at', 'is', null)
+        .where('attempts', '<', maxAttempts)
+        .orderBy('id')
+        .execute();
+    },
+
+    /**
+     * Counts a delivery as begun, unless another one began since the message was read (by a
+     * second server process, say): answers whether this caller may send it.
+     */
+    async claim({ id, attempts }: OutboxMessage): Promise<boolean> {
+      const result = await db
+        .updateTable('outbox')
+        .set({ attempts: attempts + 1 })
+        .where('id', '=', id)
+        .where('attempts', '=', attempts)
+        .where('sent_at', 'is', null)
+        .executeTakeFirst();
+      return result.numUpdatedRows === 1n;
+    },
+
+    async markSent(id: number, sentAt: string): Promise<void> {
+      await db
+        .updateTable('outbox')
+        .set({ sent_at: sentAt, last_error: null })
+        .where('id', '=', id)
+        .execute();
+    },
+
+    async recordFailure(id: number, error: string): Promise<void> {
+      await db.updateTable('outbox').set({ last_error: error }).where('id', '=', id).execute();
+    },
+  };
+}
+
+export type OutboxRepository = ReturnType<typeof createOutboxRepository>;

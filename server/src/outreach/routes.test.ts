@@ -1,0 +1,363 @@
+import assert from 'node:assert/strict';
+import { createServer, type Socket } from 'node:net';
+import { describe, test, type TestContext } from 'node:test';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import type { DestinationStream } from 'pino';
+import { migrate } from '../db/migrate.js';
+import { createLogger } from '../logging.js';
+import type { DatabaseKind, Environment } from '../settings.js';
+import { databaseKinds, testDatabase } from '../testing/databases.js';
+import { captureLog } from '../testing/logs.js';
+import { maxAttempts } from './delivery.js';
+import { createOutboxRepository, type OutboxRepository } from './repository.js';
+import { outreachRoutes } from './routes.js';
+
+const key = 'k3yOfFortyLettersAndDigits0123456789abcd';
+const team = 'team@marendi.test';
+
+interface OutreachApp {
+  app: FastifyInstance;
+  outbox: OutboxRepository;
+}
+
+/** The endpoint alone, on a fresh database; `before` runs on the outbox ahead of the start. */
+async function outreachApp(
+  t: TestContext,
+  kind: DatabaseKind,
+  options: {
+    env?: Environment;
+    logStream?: DestinationStream;
+    before?: (outbox: OutboxRepository) => Promise<void>;
+  } = {},
+): Promise<OutreachApp> {
+  const { settings, db } = await testDatabase(t, kind, { OUTREACH_API_KEY: key, ...options.env });
+  await migrate(db, kind);
+  const outbox = createOutboxRepository(db);
+  await options.before?.(outbox);
+  const logger: FastifyBaseLogger | undefined =
+    options.logStream && createLogger({ stream: options.logStream });
+  const app = Fastify({ loggerInstance: logger });
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  await app.register(outreachRoutes);
+  t.after(() => app.close());
+  return { app, outbox };
+}
+
+/** The headers the app sends: address and message percent-encoded as UTF-8. */
+function outreachHeaders(fields: {
+  key?: string;
+  email?: string;
+  type?: string;
+  message?: string;
+}): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const {
+    key: given = key,
+    email = 'ada@example.org',
+    type = 'help',
+    message = 'Please help me.',
+  } = fields;
+  headers['x-api-key'] = given;
+  headers.useremail = encodeURIComponent(email);
+  headers.messagetype = type;
+  headers.usermessage = encodeURIComponent(message);
+  return headers;
+}
+
+function without(headers: Record<string, string>, name: string): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers).filter(([header]) => header !== name));
+}
+
+function send(app: FastifyInstance, headers: Record<string, string>) {
+  return app.inject({ method: 'POST', url: '/default/sendOutreachMail', headers });
+}
+
+interface ReceivedMail {
+  envelope: string[];
+  data: string;
+}
+
+/**
+ * A mail server that speaks just enough SMTP for one client and keeps what it receives;
+ * with `refuseRecipients` it answers every RCPT with 550.
+ */
+async function scriptedSmtp(
+  t: TestContext,
+  { refuseRecipients = false } = {},
+): Promise<{ url: string; mails: ReceivedMail[] }> {
+  const mails: ReceivedMail[] = [];
+  const sockets = new Set<Socket>();
+  const server = createServer((socket) => {
+    sockets.add(socket);
+    socket.setEncoding('utf8');
+    const answer = (line: string) => socket.write(`${line}\r\n`);
+    let pending = '';
+    let envelope: string[] = [];
+    let inData = false;
+    answer('220 scripted.test ESMTP');
+    socket.on('data', (chunk: string) => {
+      pending += chunk;
+      for (;;) {
+        if (inData) {
+          const end = pending.indexOf('\r\n.\r\n');
+          if (end === -1) return;
+          mails.push({ envelope, data: pending.slice(0, end) });
+          pending = pending.slice(end + 5);
+          envelope = [];
+          inData = false;
+          answer('250 queued');
+          continue;
+        }
+        const lineEnd = pending.indexOf('\r\n');
+        if (lineEnd === -1) return;
+        const line = pending.slice(0, lineEnd);
+        pending = pending.slice(lineEnd + 2);
+        const verb = line.slice(0, 4).toUpperCase();
+        if (verb === 'EHLO' || verb === 'HELO' || verb === 'RSET') answer('250 scripted.test');
+        else if (verb === 'MAIL') {
+          envelope.push(line);
+          answer('250 sender ok');
+        } else if (verb === 'RCPT') {
+          if (refuseRecipients) answer('550 no such mailbox');
+          else {
+            envelope.push(line);
+            answer('250 recipient ok');
+          }
+        } else if (verb === 'DATA') {
+          inData = true;
+          answer('354 end with a dot');
+        } else if (verb === 'QUIT') {
+          answer('221 bye');
+          socket.end();
+        } else answer('502 not implemented');
+      }
+    });
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  t.after(async () => {
+    for (const socket of sockets) socket.destroy();
+    await new Promise((resolve) => server.close(resolve));
+  });
+  const address = server.address();
+  assert.ok(address !== null && typeof address === 'object');
+  return { url: `smtp://127.0.0.1:${address.port}`, mails };
+}
+
+for (const kind of databaseKinds()) {
+  describe(`the outreach mail endpoint on ${kind}`, () => {
+    test('admits only the exact key, refusing anything else with 401 before reading the rest', async (t) => {
+      const { app, outbox } = await outreachApp(t, kind);
+      const refused: [string, Record<string, string>][] = [
+        ['no key', without(outreachHeaders({}), 'x-api-key')],
+        ['an empty key', outreachHeaders({ key: '' })],
+        [
+          'a key of the same length, last character changed',
+          outreachHeaders({ key: `${key.slice(0, -1)}e` }),
+        ],
+        [
+          'a key of the same length, first character changed',
+          outreachHeaders({ key: `K${key.slice(1)}` }),
+        ],
+        ['a key one character short', outreachHeaders({ key: key.slice(0, -1) })],
+        ['a key one character long', outreachHeaders({ key: `${key}0` })],
+        ['the key in other letter case', outreachHeaders({ key: key.toUpperCase() })],
+        ['a wrong key with a bad topic', outreachHeaders({ key: 'wrong', type: 'other' })],
+      ];
+      for (const [what, headers] of refused) {
+        const answer = await send(app, headers);
+        assert.equal(answer.statusCode, 401, what);
+        assert.equal(typeof answer.json<{ message: unknown }>().message, 'string', what);
+      }
+      assert.deepEqual(await outbox.list({ unsentOnly: false }), []);
+
+      const accepted = await send(app, outreachHeaders({}));
+      assert.equal(accepted.statusCode, 202);
+      const [stored] = await outbox.list({ unsentOnly: false });
+      assert.deepEqual(accepted.json(), { queued: true, id: stored?.id });
+    });
+
+    test('refuses with 400 a bad topic, a bad encoding or a length out of bounds', async (t) => {
+      const { app, outbox } = await outreachApp(t, kind);
+      const refused: [string, Record<string, string>][] = [
+        ['the topic "Help"', outreachHeaders({ type: 'Help' })],
+        ['the topic "question"', outreachHeaders({ type: 'question' })],
+        ['an empty topic', outreachHeaders({ type: '' })],
+        ['no topic', without(outreachHeaders({}), 'messagetype')],
+        ['no message', without(outreachHeaders({}), 'usermessage')],
+        ['no address', without(outreachHeaders({}), 'useremail')],
+        ['an empty message', outreachHeaders({ message: '' })],
+        ['a message of 10,001 characters', outreachHeaders({ message: 'm'.repeat(10_001) })],
+        ['an empty address', outreachHeaders({ email: '' })],
+        [
+          'an address of 255 characters',
+          outreachHeaders({ email: `${'e'.repeat(243)}@example.org` }),
+        ],
+        [
+          'an address with a line break',
+          outreachHeaders({ email: 'ada@example.org\r\nBcc: x@y.z' }),
+        ],
+        ...['%', '%4', '%zz', '%E0%A4%A', '%C0%AF', '%ED%A0%80', 'caf%E9'].map(
+          (malformed): [string, Record<string, string>] => [
+            `the message "${malformed}"`,
+            { ...outreachHeaders({}), usermessage: malformed },
+          ],
+        ),
+        [
+          'the address "ada%@example.org"',
+          { ...outreachHeaders({}), useremail: 'ada%@example.org' },
+        ],
+        ['a message in raw Latin-1', { ...outreachHeaders({}), usermessage: 'caf\u00e9 au lait' }],
+      ];
+      for (const [what, headers] of refused) {
+        const answer = await send(app, headers);
+        assert.equal(answer.statusCode, 400, what);
+        assert.equal(typeof answer.json<{ message: unknown }>().message, 'string', what);
+      }
+      assert.deepEqual(await outbox.list({ unsentOnly: false }), []);
+    });
+
+    test('stores the message exactly as written, line breaks, emoji and % included', async (t) => {
+      const { app, outbox } = await outreachApp(t, kind);
+      const cases = [
+        {
+          type: 'feedback',
+          email: 'ada+marendi@example.org',
+          message: 'Line one\r\nline two\nthree\ttabbed',
+        },
+        {
+          type: 'help',
+          email: 'zoë@example.org',
+          message: '100% sure 😀 ü 日本 %41 %zz + & = ? #',
+        },
+        { type: 'help', email: 'a@b', message: ' ' },
+        { type: 'help', email: `${'e'.repeat(242)}@example.org`, message: '😀'.repeat(5_000) },
+        { type: 'feedback', email: 'ada@example.org', message: 'm'.repeat(10_000) },
+      ];
+      for (const fields of cases) {
+        assert.equal((await send(app, outreachHeaders(fields))).statusCode, 202, fields.message);
+      }
+      const stored = await outbox.list({ unsentOnly: false });
+      assert.deepEqual(
+        stored.map(({ messageType, userEmail, message }) => ({
+          type: messageType,
+          email: userEmail,
+          message,
+        })),
+        cases,
+      );
+      for (const row of stored) {
+        assert.equal(row.sentAt, null);
+        assert.equal(row.attempts, 0, 'without SMTP nothing is tried');
+        assert.match(row.createdAt, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+      }
+    });
+
+    test('logs one line per message with its id and topic, never its text, address or the key', async (t) => {
+      const log = captureLog();
+      const { app } = await outreachApp(t, kind, { logStream: log.stream });
+      const message = 'My visa interview is next week';
+      const answer = await send(app, outreachHeaders({ type: 'feedback', message }));
+      const { id } = answer.json<{ id: number }>();
+      const lines = log
+        .text()
+        .split('\n')
+        .filter((line) => line.includes('outreach message queued'));
+      assert.equal(lines.length, 1);
+      assert.match(lines[0] ?? '', new RegExp(`"outboxId":${id}\\b`));
+      assert.match(lines[0] ?? '', /"messageType":"feedback"/);
+      for (const secret of [
+        message,
+        encodeURIComponent(message),
+        key,
+        'ada@example.org',
+        'ada%40',
+      ]) {
+        assert.equal(log.text().includes(secret), false, `the log holds ${secret}`);
+      }
+    });
+
+    test('mails the message to the team, replies going to the student, and marks it sent', async (t) => {
+      const smtp = await scriptedSmtp(t);
+      const { app, outbox } = await outreachApp(t, kind, {
+        env: { SMTP_URL: smtp.url, OUTREACH_TO: team },
+      });
+      const message = 'My TOEFL score is not shown.\nCan you check?';
+      const answer = await send(app, outreachHeaders({ message }));
+      assert.equal(answer.statusCode, 202);
+      // Closing waits for the deliveries under way.
+      await app.close();
+
+      assert.equal(smtp.mails.length, 1);
+      const [mail] = smtp.mails;
+      assert.deepEqual(mail?.envelope, [`MAIL FROM:<${team}>`, `RCPT TO:<${team}>`]);
+      assert.match(mail?.data ?? '', /^Subject: \[Marendi help\] from ada@example\.org\r$/m);
+      assert.match(mail?.data ?? '', /^Reply-To: ada@example\.org\r$/m);
+      assert.match(mail?.data ?? '', /^To: team@marendi\.test\r$/m);
+      assert.ok(mail?.data.includes('\r\n\r\nMy TOEFL score is not shown.\r\nCan you check?'));
+
+      const [row] = await outbox.list({ unsentOnly: false });
+      assert.equal(row?.attempts, 1);
+      assert.equal(row?.lastError, null);
+      assert.ok(row?.sentAt !== null && row?.sentAt !== undefined && row.sentAt >= row.createdAt);
+    });
+
+    test('a refusing mail server leaves the message unsent with the reason', async (t) => {
+      const smtp = await scriptedSmtp(t, { refuseRecipients: true });
+      const { app, outbox } = await outreachApp(t, kind, {
+        env: { SMTP_URL: smtp.url, OUTREACH_TO: team },
+      });
+      assert.equal((await send(app, outreachHeaders({}))).statusCode, 202);
+      await app.close();
+
+      assert.equal(smtp.mails.length, 0);
+      const [row] = await outbox.list({ unsentOnly: true });
+      assert.equal(row?.sentAt, null);
+      assert.equal(row?.attempts, 1);
+      assert.match(row?.lastError ?? '', /550/);
+    });
+
+    test(`at start, unsent messages tried fewer than ${maxAttempts} times are sent once more`, async (t) => {
+      const smtp = await scriptedSmtp(t);
+      const ids: Record<string, number> = {};
+      const { app, outbox } = await outreachApp(t, kind, {
+        env: { SMTP_URL: smtp.url, OUTREACH_TO: team },
+        async before(outbox) {
+          const tried = async (name: string, attempts: number) => {
+            let row = await outbox.insert({
+              userEmail: `${name}@example.org`,
+              messageType: 'help',
+              message: `from ${name}`,
+              createdAt: new Date().toISOString(),
+            });
+            for (let attempt = 0; attempt < attempts; attempt++) {
+              assert.ok(await outbox.claim(row));
+              row = { ...row, attempts: row.attempts + 1 };
+            }
+            ids[name] = row.id;
+            return row;
+          };
+          await tried('never', 0);
+          await tried('often', maxAttempts - 1);
+          await tried('given-up', maxAttempts);
+          await outbox.markSent((await tried('delivered', 1)).id, '2026-01-01T00:00:00.000Z');
+        },
+      });
+      await app.ready();
+      await app.close();
+
+      assert.deepEqual(
+        smtp.mails.map((mail) => /^Reply-To: (.*)\r$/m.exec(mail.data)?.[1]).sort(),
+        ['never@example.org', 'often@example.org'],
+      );
+      const rows = new Map((await outbox.list({ unsentOnly: false })).map((row) => [row.id, row]));
+      assert.notEqual(rows.get(ids.never ?? 0)?.sentAt, null);
+      assert.equal(rows.get(ids.often ?? 0)?.attempts, maxAttempts);
+      assert.notEqual(rows.get(ids.often ?? 0)?.sentAt, null);
+      assert.equal(rows.get(ids['given-up'] ?? 0)?.sentAt, null);
+      assert.equal(rows.get(ids['given-up'] ?? 0)?.attempts, maxAttempts);
+      assert.equal(rows.get(ids.delivered ?? 0)?.sentAt, '2026-01-01T00:00:00.000Z');
+    });
+  });
+}

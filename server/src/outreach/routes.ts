@@ -1,0 +1,86 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { jsonSchema, messageAnswer, type MessageAnswer } from '../schema.js';
+import { createDelivery } from './delivery.js';
+import { requireKey } from './keyCheck.js';
+import { createOutboxRepository } from './repository.js';
+import {
+  maxEmailLength,
+  maxMessageLength,
+  outreachHeaders,
+  queued,
+  type OutreachHeaders,
+  type Queued,
+} from './schemas.js';
+
+const refusal = jsonSchema(messageAnswer);
+
+function decoded(value: string): string | undefined {
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The outreach mail endpoint. Every accepted message is stored in the outbox before the
+ * answer, so none is lost when the mail server is down; delivery follows in the background.
+ */
+export const outreachRoutes: FastifyPluginAsync = async (app) => {
+  const outbox = createOutboxRepository(app.db);
+  const delivery = createDelivery(app.settings, outbox, app.log);
+
+  app.addHook('onReady', async () => {
+    delivery.retryUnsent();
+  });
+  app.addHook('onClose', () => delivery.close());
+  app.addHook('onRequest', requireKey('x-api-key', app.settings.outreachApiKey));
+
+  app.post<{
+    Headers: OutreachHeaders;
+    Reply: { 202: Queued; 400: MessageAnswer; 401: MessageAnswer };
+  }>(
+    '/default/sendOutreachMail',
+    {
+      schema: {
+        summary: 'Takes a help or feedback message for mailing to the team',
+        headers: jsonSchema(outreachHeaders),
+        response: { 202: jsonSchema(queued), 400: refusal, 401: refusal },
+      },
+    },
+    async (request, reply) => {
+      const { messagetype: messageType } = request.headers;
+      const userEmail = decoded(request.headers.useremail);
+      const message = decoded(request.headers.usermessage);
+      if (userEmail === undefined || message === undefined) {
+        return reply
+          .code(400)
+          .send({ message: 'useremail and usermessage must be percent-encoded UTF-8.' });
+      }
+      // No control characters: the address goes into the mail's headers.
+      if (
+        userEmail.length === 0 ||
+        userEmail.length > maxEmailLength ||
+        /\p{Cc}/u.test(userEmail)
+      ) {
+        return reply.code(400).send({
+          message: `useremail must be 1 to ${maxEmailLength} characters, none of them control characters.`,
+        });
+      }
+      if (message.length === 0 || message.length > maxMessageLength) {
+        return reply
+          .code(400)
+          .send({ message: `usermessage must be 1 to ${maxMessageLength} characters.` });
+      }
+      const stored = await outbox.insert({
+        userEmail,
+        messageType,
+        message,
+        createdAt: new Date().toISOString(),
+      });
+      request.log.info({ outboxId: stored.id, messageType }, 'outreach message queued');
+      delivery.send(stored);
+      return reply.code(202).send({ queued: true, id: stored.id });
+    },
+  );
+};

@@ -1,0 +1,72 @@
+import { z } from 'zod';
+import { recordId, selection } from '../schema.js';
+
+const campusLifeEntry = z.object({
+  title: z.string(),
+  /** What the app's Image element takes as its source. */
+  imageRoute: z.object({ uri: z.string() }),
+  description: z.string(),
+});
+
+export const universityRecord = z.object({
+  id: z.number(),
+  name: z.string(),
+  city: z.string(),
+  state: z.string(),
+  country: z.string(),
+  url: z.string(),
+  /** Percent, one decimal: how likely this student clears the university's bar. */
+  user_match: z.number(),
+  about: z.string(),
+  favorite: z.boolean(),
+  connected: z.boolean(),
+  year_founded: z.number(),
+  school_type: z.string(),
+  annual_tuition: z.number(),
+  annual_cost_of_living: z.number(),
+  value_for_money: z.number(),
+  /** With its unit, as the app shows it: "6.8%". */
+  acceptance_rate: z.string(),
+  /** Only for universities with a campus-life page. */
+  lifeOnCampus: z.array(campusLifeEntry).optional(),
+});
+export type UniversityRecord = z.infer<typeof universityRecord>;
+
+export const universityList = z.object({ data: z.array(universityRecord) });
+export type UniversityList = z.infer<typeof universityList>;
+
+export const departmentRecord = z.object({
+  id: z.number(),
+  university_url: z.string(),
+  name: z.string(),
+  funding_available: z.boolean(),
+  /** Out of 4; "0" or "" when the department asks for none, as for the test scores. */
+  gpa: z.string(),
+  gre: z.string(),
+  toefl: z.string(),
+  ielts: z.string(),
+});
+export type DepartmentRecord = z.infer<typeof departmentRecord>;
+
+export const departmentList = z.object({ data: z.array(departmentRecord) });
+export type DepartmentList = z.infer<typeof departmentList>;
+
+export const countryList = z.object({
+  data: z.array(z.object({ id: z.number(), name: z.string() })),
+});
+export type CountryList = z.infer<typeof countryList>;
+
+export const countryToggle = z.object({ id: recordId });
+export type CountryToggle = z.infer<typeof countryToggle>;
+
+export const countryToggled = z.object({ country_array: z.array(z.string()) });
+export type CountryToggled = z.infer<typeof countryToggled>;
+
+export const universityMark = z.object({ universityId: recordId, selection });
+export type UniversityMark = z.infer<typeof universityMark>;
+
+export const favoriteMarked = z.object({ favorite: z.boolean() });
+export type FavoriteMarked = z.infer<typeof favoriteMarked>;
+
+export const connectedMarked = z.object({ connected: z.boolean() });
+export type ConnectedMarked = z.infer<typeof connectedMarked>;

@@ -12,19 +12,32 @@ export interface AppPage {
   consoleLines: string[];
   /** The address of every request the page sent. */
   requests: string[];
+  /** The `jwt` header of every request that carried one, by address. */
+  tokensSent: Map<string, string>;
 }
 
 /** A fresh browser context (nothing stored) on the app's first page. */
 export async function openApp(browser: Browser, baseUrl: string): Promise<AppPage> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
-  const app: AppPage = { page, context, dialogs: [], consoleLines: [], requests: [] };
+  const app: AppPage = {
+    page,
+    context,
+    dialogs: [],
+    consoleLines: [],
+    requests: [],
+    tokensSent: new Map(),
+  };
   page.on('dialog', (dialog) => {
     app.dialogs.push(dialog.message());
     void dialog.dismiss();
   });
   page.on('console', (message) => app.consoleLines.push(message.text()));
-  page.on('request', (request) => app.requests.push(request.url()));
+  page.on('request', (request) => {
+    app.requests.push(request.url());
+    const token = request.headers().jwt;
+    if (token !== undefined) app.tokensSent.set(new URL(request.url()).pathname, token);
+  });
   await page.goto(baseUrl);
   return app;
 }

@@ -14,6 +14,8 @@ export interface ScriptedAnswer {
   status?: number;
   /** Sent as JSON unless it is a text. */
   body?: unknown;
+  /** Held back this long, so that answers can arrive in another order than their requests. */
+  delayMs?: number;
 }
 
 export type Script = (request: RecordedRequest) => ScriptedAnswer;
@@ -49,11 +51,15 @@ export async function startScriptedServer(
       const text =
         typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body ?? {});
       // No keep-alive: the next test's server takes the same port.
-      outgoing.writeHead(answer.status ?? 200, {
-        'Content-Type': 'application/json',
-        Connection: 'close',
-      });
-      outgoing.end(text);
+      const send = () => {
+        outgoing.writeHead(answer.status ?? 200, {
+          'Content-Type': 'application/json',
+          Connection: 'close',
+        });
+        outgoing.end(text);
+      };
+      if (answer.delayMs === undefined) send();
+      else setTimeout(send, answer.delayMs);
     });
   });
   const { port } = new URL(ApiBaseUrl);

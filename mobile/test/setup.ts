@@ -1,5 +1,7 @@
 // Each jest worker talks to a scripted server of its own.
 process.env.EXPO_PUBLIC_API_BASE_URL = `http://127.0.0.1:${17400 + Number(process.env.JEST_WORKER_ID ?? 1)}`;
+// A key of the outreach endpoint's form; the tests that start the real server give it the same.
+process.env.EXPO_PUBLIC_OUTREACH_API_KEY = 'testoutreach'.padEnd(40, '0');
 
 import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
 
@@ -36,3 +38,6 @@ jest.mock('react-native-webview', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return { WebView: View };
 });
+
+// The app's debug log stays out of the test output; tests that read it spy on console.log.
+console.log = () => undefined;

@@ -1,12 +1,39 @@
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useAppDispatch } from '../state/hooks';
+import { FeedScreen, GuidanceArea, OutreachArea, ProfileArea, UniversitiesArea } from './areas';
+import { AuthenticatedRoute } from './AuthenticatedRoute';
+import { BottomTabBar } from './BottomTabBar';
+import { RouteSwitch } from './RouteSwitch';
+import { loadShell } from './shellLoading';
 import { ContentBackground } from './theme';
 
-/** The frame of the signed-in part of the app; its areas and tab bar hang below it. */
+/** The signed-in frame: loads what the areas need, shows the area of the path, and the tab bar. */
 export function AppShell() {
-  return <View style={styles.shell} testID="app-shell" />;
+  const dispatch = useAppDispatch();
+
+  useEffect(() => {
+    void loadShell(dispatch);
+  }, [dispatch]);
+
+  return (
+    <View style={styles.shell} testID="app-shell">
+      <View style={styles.content}>
+        <RouteSwitch>
+          <AuthenticatedRoute path="/app/profile" component={ProfileArea} />
+          <AuthenticatedRoute path="/app/outreach" component={OutreachArea} />
+          <AuthenticatedRoute path="/app/universities" component={UniversitiesArea} />
+          <AuthenticatedRoute path="/app/guidance" component={GuidanceArea} />
+          <AuthenticatedRoute path="/app/home" exact component={FeedScreen} />
+        </RouteSwitch>
+      </View>
+      <BottomTabBar />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
-  shell: { flex: 1, backgroundColor: ContentBackground },
+  shell: { flex: 1 },
+  content: { flex: 1, backgroundColor: ContentBackground },
 });

@@ -49,7 +49,10 @@ describe('RegisterScreen', () => {
     });
     await waitFor(() => expect(history.entries).toHaveLength(2));
 
-    expect(server.requests.map((request) => `${request.method} ${request.url}`)).toEqual([
+    // The shell opened after the sign-in sends its own requests after these two.
+    expect(
+      server.requests.slice(0, 2).map((request) => `${request.method} ${request.url}`),
+    ).toEqual([
       'GET /adduser?firstname=Gr%C3%A2ce%20%26%20co&lastname=Hop%3Dper%20%231' +
         '&email=grace%40example.org&password=a%2Bb%20c%21%2A',
       'POST /login',

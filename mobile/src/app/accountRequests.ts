@@ -1,5 +1,5 @@
+import { percentEncode } from '../services/percentEncoding';
 import { ApiBaseUrl } from '../services/settings';
-import { encodeQueryValue } from './queryValue';
 
 export interface SignedInUser {
   email: string;
@@ -42,7 +42,7 @@ export function registrationAddress({ firstName, surname, email, password }: Reg
     ['email', email],
     ['password', password],
   ];
-  const query = fields.map(([name, value]) => `${name}=${encodeQueryValue(value)}`).join('&');
+  const query = fields.map(([name, value]) => `${name}=${percentEncode(value)}`).join('&');
   return `${ApiBaseUrl}/adduser?${query}`;
 }
 

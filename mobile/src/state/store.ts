@@ -1,5 +1,6 @@
 import { configureStore, createListenerMiddleware } from '@reduxjs/toolkit';
 
+import { startBackgroundWorkflows } from '../services/backgroundWorkflows';
 import { rootReducer } from './rootReducer';
 
 // Records from the server are held as delivered, and the favorite and connect controls
@@ -19,7 +20,8 @@ const ERROR_PATHS = [
 
 /**
  * A store whose dispatch first runs operations (thunks), then applies plain actions to the
- * slices and only after that offers them to the watchers of the listener middleware.
+ * slices and only after that offers them to the watchers of the listener middleware, where
+ * the background workflows are watching from the start.
  */
 export function makeStore() {
   const watchers = createListenerMiddleware();
@@ -31,6 +33,7 @@ export function makeStore() {
         serializableCheck: { ignoredActionPaths: ['payload.error'], ignoredPaths: ERROR_PATHS },
       }).concat(watchers.middleware),
   });
+  startBackgroundWorkflows(watchers.startListening);
   return Object.assign(store, { startWatching: watchers.startListening });
 }
 

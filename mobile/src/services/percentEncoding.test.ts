@@ -1,6 +1,6 @@
-import { encodeQueryValue } from './queryValue';
+import { percentEncode } from './percentEncoding';
 
-describe('encodeQueryValue', () => {
+describe('percentEncode', () => {
   test.each([
     ['plain-text_1.0~', 'plain-text_1.0~'],
     ['a&b=c#d+e f', 'a%26b%3Dc%23d%2Be%20f'],
@@ -10,11 +10,11 @@ describe('encodeQueryValue', () => {
     ['\ud800', '%EF%BF%BD'],
     ['', ''],
   ])('%j → %s', (value, encoded) => {
-    expect(encodeQueryValue(value)).toBe(encoded);
+    expect(percentEncode(value)).toBe(encoded);
   });
 
   test('every encoded value decodes back to the UTF-8 of the text', () => {
     const text = 'pässwörd & more = 100% #1 + ~';
-    expect(decodeURIComponent(encodeQueryValue(text))).toBe(text);
+    expect(decodeURIComponent(percentEncode(text))).toBe(text);
   });
 });

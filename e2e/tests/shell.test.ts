@@ -1,0 +1,74 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { openApp, register, type AppPage } from '../support/app.js';
+import { launchChromium } from '../support/chromium.js';
+import { buildProduct, startProductServer, type ProductServer } from '../support/productServer.js';
+
+const StartUpLists = [
+  '/api/v1/university',
+  '/api/v1/university/department',
+  '/api/v1/university/countries',
+  '/api/v1/guidance/track',
+  '/api/v1/guidance/section',
+  '/api/v1/guidance/item',
+  '/api/v1/feed/twitter',
+];
+
+describe('the signed-in shell in the browser', () => {
+  let server: ProductServer;
+  let browser: Browser;
+  let app: AppPage;
+  const password = 'shell pass 1';
+
+  before(async () => {
+    buildProduct();
+    server = await startProductServer();
+    browser = await launchChromium();
+    app = await openApp(browser, server.baseUrl);
+    await register(app, {
+      firstName: 'Grace',
+      surname: 'Hopper',
+      email: 'grace.hopper@example.org',
+      password,
+    });
+    await app.page.getByTestId('app-shell').waitFor();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  test('loads every list, with the stored token where one is needed', async () => {
+    for (let waited = 0; StartUpLists.some((path) => !app.tokensSent.has(path)); waited += 50) {
+      assert.ok(
+        waited < 10_000,
+        `start-up requests sent: ${[...app.tokensSent.keys()].join(', ')}`,
+      );
+      await new Promise((wait) => setTimeout(wait, 50));
+    }
+    const token = await app.page.evaluate(() => localStorage.getItem('marendi.credential.jwt'));
+    assert.ok(token);
+    for (const path of StartUpLists) {
+      const open = path === '/api/v1/guidance/track' || path === '/api/v1/guidance/section';
+      assert.equal(app.tokensSent.get(path), open ? '' : token, path);
+    }
+    assert.ok(app.requests.some((address) => address.endsWith('/analytics/events')));
+    const logged = app.consoleLines.join('\n');
+    assert.ok(!logged.includes(token), 'the token is never logged');
+    assert.ok(!logged.includes(password), 'the password is never logged');
+  });
+
+  test('the tab bar moves between the five areas', async () => {
+    const { page } = app;
+    await page.getByTestId('area-profile').waitFor();
+    for (const key of ['home', 'guidance', 'universities', 'outreach', 'outreach', 'profile']) {
+      await page.getByTestId(`tab-${key}`).click();
+      await page.getByTestId(`area-${key}`).waitFor();
+      await page.getByTestId('app-header').waitFor();
+    }
+  });
+});

@@ -1,0 +1,74 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState, type ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { BottomNavigation, TouchableRipple } from 'react-native-paper';
+import { useNavigate } from 'react-router';
+
+import { useKeyboardVisible } from '../platform/useKeyboardVisible';
+import { BrandColor, OnBrandColor } from './theme';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+interface Tab {
+  key: string;
+  title: string;
+  icon: IconName;
+  testID: string;
+}
+
+export const Tabs: readonly Tab[] = [
+  { key: 'home', icon: 'home', title: 'Home', testID: 'tab-home' },
+  { key: 'guidance', icon: 'lightbulb-outline', title: 'Guidance', testID: 'tab-guidance' },
+  {
+    key: 'universities',
+    icon: 'account-balance',
+    title: 'Universities',
+    testID: 'tab-universities',
+  },
+  { key: 'outreach', icon: 'question-answer', title: 'Reach Out', testID: 'tab-outreach' },
+  { key: 'profile', icon: 'person', title: 'Profile', testID: 'tab-profile' },
+];
+
+const PressColor = 'rgba(255, 255, 255, 0.16)';
+// Sign-in lands on the profile, so its tab is the one marked until the first press.
+const FIRST_MARKED = Tabs.findIndex((tab) => tab.key === 'profile');
+
+/** The five tabs; each press pushes its area's path, and the last one pressed is marked. */
+export function BottomTabBar() {
+  const [activeIndex, setActiveIndex] = useState(FIRST_MARKED);
+  const navigate = useNavigate();
+  const keyboardVisible = useKeyboardVisible();
+
+  if (keyboardVisible) return <View style={styles.hidden} />;
+  return (
+    <BottomNavigation.Bar
+      navigationState={{ index: activeIndex, routes: [...Tabs] }}
+      onTabPress={({ route }) => {
+        setActiveIndex(Tabs.findIndex((tab) => tab.key === route.key));
+        navigate(`/app/${route.key}`);
+      }}
+      renderIcon={({ route }) => (
+        <MaterialIcons name={(route as Tab).icon} size={24} color="#ffffff" />
+      )}
+      renderTouchable={({ key, route, children, ...props }) => (
+        <TouchableRipple key={key} {...props} rippleColor={PressColor}>
+          {children}
+        </TouchableRipple>
+      )}
+      getTestID={({ route }) => route.testID}
+      shifting={false}
+      labeled
+      keyboardHidesNavigationBar={false}
+      activeColor={OnBrandColor}
+      inactiveColor={OnBrandColor}
+      activeIndicatorStyle={styles.activeIndicator}
+      style={styles.bar}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: BrandColor },
+  activeIndicator: { backgroundColor: 'rgba(11, 59, 46, 0.22)' },
+  hidden: { height: 0 },
+});

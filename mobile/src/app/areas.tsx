@@ -1,0 +1,18 @@
+import { StyleSheet, View } from 'react-native';
+
+/** An area of the signed-in app that has nothing to show yet. */
+function emptyArea(key: string) {
+  return function EmptyArea() {
+    return <View style={styles.area} testID={`area-${key}`} />;
+  };
+}
+
+export const ProfileArea = emptyArea('profile');
+export const OutreachArea = emptyArea('outreach');
+export const UniversitiesArea = emptyArea('universities');
+export const GuidanceArea = emptyArea('guidance');
+export const FeedScreen = emptyArea('home');
+
+const styles = StyleSheet.create({
+  area: { flex: 1 },
+});

@@ -1,0 +1,43 @@
+import { createAnalyticsClient } from '../platform/analytics';
+import { credentialStore } from '../platform/credentialStore';
+import { keyValueStore } from '../platform/keyValueStore';
+import { log } from '../platform/log';
+import { notificationsPermitted } from '../platform/notifications';
+import { StoredKeys } from '../platform/storage.types';
+import {
+  fetchGuidanceItem,
+  fetchGuidanceSection,
+  fetchGuidanceTrack,
+  fetchTwitter,
+  fetchUniversities,
+  fetchUniversityDepartments,
+} from '../services/serviceClient';
+import { AnalyticsProjectKey } from '../services/settings';
+import { universityCountriesAsync } from '../state/actions';
+import type { AppDispatch } from '../state/store';
+
+const analytics = createAnalyticsClient(AnalyticsProjectKey);
+
+const readToken = () => credentialStore.getItem(StoredKeys.token).then((token) => token ?? '');
+
+/**
+ * What the shell loads when it opens, in order. Each step waits for its stored value but not
+ * for the requests it starts, so they run side by side; a failed read ends the sequence.
+ */
+export async function loadShell(dispatch: AppDispatch): Promise<void> {
+  try {
+    void dispatch(fetchUniversities(await readToken()));
+    void dispatch(fetchUniversityDepartments(await readToken()));
+    dispatch(universityCountriesAsync(await readToken()));
+    // The guidance tracks and sections hold nothing per student.
+    void dispatch(fetchGuidanceTrack(''));
+    void dispatch(fetchGuidanceSection(''));
+    void dispatch(fetchGuidanceItem(await readToken()));
+    void dispatch(fetchTwitter(await readToken()));
+    const userEmail = await keyValueStore.getItem(StoredKeys.userEmail);
+    void analytics.logEvent('landingPage', { userEmail });
+    log('enabled =', await notificationsPermitted());
+  } catch (error) {
+    log('start-up loading stopped', String(error));
+  }
+}

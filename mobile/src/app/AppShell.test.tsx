@@ -28,7 +28,8 @@ afterEach(async () => {
 function openShell() {
   const store = makeStore();
   store.dispatch(setUser('temp'));
-  return renderApp('/app/profile', store);
+  // "/app" shows no area, so only the shell's own requests go out.
+  return renderApp('/app', store);
 }
 
 describe('AppShell opening', () => {

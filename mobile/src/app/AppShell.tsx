@@ -2,7 +2,8 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppDispatch } from '../state/hooks';
-import { FeedScreen, GuidanceArea, OutreachArea, ProfileArea, UniversitiesArea } from './areas';
+import { ProfileWizard } from '../profile/ProfileWizard';
+import { FeedScreen, GuidanceArea, OutreachArea, UniversitiesArea } from './areas';
 import { AuthenticatedRoute } from './AuthenticatedRoute';
 import { BottomTabBar } from './BottomTabBar';
 import { RouteSwitch } from './RouteSwitch';
@@ -21,7 +22,7 @@ export function AppShell() {
     <View style={styles.shell} testID="app-shell">
       <View style={styles.content}>
         <RouteSwitch>
-          <AuthenticatedRoute path="/app/profile" component={ProfileArea} />
+          <AuthenticatedRoute path="/app/profile" component={ProfileWizard} />
           <AuthenticatedRoute path="/app/outreach" component={OutreachArea} />
           <AuthenticatedRoute path="/app/universities" component={UniversitiesArea} />
           <AuthenticatedRoute path="/app/guidance" component={GuidanceArea} />

@@ -33,7 +33,7 @@ function shownArea(): string | undefined {
 
 describe('BottomTabBar', () => {
   test('shows the five tabs in order, each with its label and icon', async () => {
-    await renderSignedIn('/app/profile');
+    await renderSignedIn('/app');
     const shown = screen
       .getAllByText(/^(Home|Guidance|Universities|Reach Out|Profile)$/)
       .map((label) => label.props.children);

@@ -65,8 +65,9 @@ describe('LoginScreen', () => {
     await pressLogin('  ada@example.org \t', ' secret ');
     await outcome(history, 1);
 
-    expect(server.requests).toHaveLength(1);
-    const [request] = server.requests;
+    // The profile area opened after the sign-in loads the profile on its own.
+    const [request, ...others] = server.requests.filter(({ url }) => url === '/login');
+    expect(others).toHaveLength(0);
     expect(request?.method).toBe('POST');
     expect(request?.url).toBe('/login');
     expect(request?.headers.accept).toBe('application/json');

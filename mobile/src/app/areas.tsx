@@ -7,7 +7,6 @@ function emptyArea(key: string) {
   };
 }
 
-export const ProfileArea = emptyArea('profile');
 export const OutreachArea = emptyArea('outreach');
 export const UniversitiesArea = emptyArea('universities');
 export const GuidanceArea = emptyArea('guidance');

@@ -1,0 +1,46 @@
+import { StyleSheet, View } from 'react-native';
+
+import { LabelledCheckbox } from '../../app/LabelledCheckbox';
+import { credentialStore } from '../../platform/credentialStore';
+import { StoredKeys } from '../../platform/storage.types';
+import { updateUserUniversityCountriesAsync } from '../../state/actions';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { WizardStep } from '../WizardStep';
+
+/**
+ * The destination countries, ticked as the server's record names them. A tap toggles the
+ * country on the server; the tick changes only when the reloaded record arrives.
+ */
+export function CountryPreferenceStep() {
+  const countries = useAppSelector((state) => state.university.countries) ?? [];
+  const chosen = useAppSelector((state) => state.profile.profile.country_array);
+  const dispatch = useAppDispatch();
+
+  const toggle = async (id: number | string) => {
+    const token = (await credentialStore.getItem(StoredKeys.token)) ?? '';
+    dispatch(updateUserUniversityCountriesAsync(id, token));
+  };
+
+  return (
+    <WizardStep step="country">
+      <View style={styles.list}>
+        {countries.map((country) => {
+          const ticked = Array.isArray(chosen) && chosen.includes(country.name);
+          return (
+            <LabelledCheckbox
+              key={String(country.id)}
+              label={country.name}
+              checked={ticked}
+              onPress={() => void toggle(country.id)}
+              testID={`country-${country.name}`}
+            />
+          );
+        })}
+      </View>
+    </WizardStep>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { marginHorizontal: 16 },
+});

@@ -38,6 +38,9 @@ export async function startTestApp(
   kind: DatabaseKind,
   options: TestAppOptions = {},
 ): Promise<TestApp> {
+  // After-hooks run in the order they are added: the app must close before its database goes.
+  const opened: { app?: FastifyInstance } = {};
+  t.after(() => opened.app?.close());
   const { settings, db } = await testDatabase(t, kind);
   await migrate(db, kind);
   await writeCatalogue(db, options.catalogue ?? loadDemoCatalogue());
@@ -53,6 +56,6 @@ export async function startTestApp(
     logger: options.logStream && createLogger({ stream: options.logStream }),
     signInLimits: options.signInLimits,
   });
-  t.after(() => app.close());
+  opened.app = app;
   return { app, settings, users: createUserRepository(db) };
 }

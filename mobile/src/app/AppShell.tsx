@@ -3,7 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAppDispatch } from '../state/hooks';
 import { ProfileWizard } from '../profile/ProfileWizard';
-import { FeedScreen, GuidanceArea, OutreachArea, UniversitiesArea } from './areas';
+import { UniversitiesArea } from '../universities/UniversitiesArea';
+import { FeedScreen, GuidanceArea, OutreachArea } from './areas';
 import { AuthenticatedRoute } from './AuthenticatedRoute';
 import { BottomTabBar } from './BottomTabBar';
 import { RouteSwitch } from './RouteSwitch';

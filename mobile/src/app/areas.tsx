@@ -8,7 +8,6 @@ function emptyArea(key: string) {
 }
 
 export const OutreachArea = emptyArea('outreach');
-export const UniversitiesArea = emptyArea('universities');
 export const GuidanceArea = emptyArea('guidance');
 export const FeedScreen = emptyArea('home');
 

@@ -1,0 +1,32 @@
+import { Image, Pressable, ScrollView, StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useNavigate } from 'react-router';
+
+import type { UniversityRecord } from '../state/records';
+import { UniversityBannerCard } from './UniversityBannerCard';
+
+export function CampusLifeScreen({ university }: { university: UniversityRecord }) {
+  const navigate = useNavigate();
+  return (
+    <ScrollView testID="campus-life">
+      <UniversityBannerCard university={university} />
+      {(university.lifeOnCampus ?? []).map((entry, at) => (
+        <Pressable
+          key={at}
+          style={styles.block}
+          onPress={() => navigate(`/app/universities/${university.url}/life/${at}`)}
+          testID={`campus-picture-${at}`}
+        >
+          <Text style={styles.title}>{entry.title}</Text>
+          <Image source={entry.imageRoute as never} resizeMode="contain" style={styles.picture} />
+        </Pressable>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { height: 200, padding: 8 },
+  title: { fontWeight: 'bold' },
+  picture: { flex: 1 },
+});

@@ -1,0 +1,39 @@
+import { Image, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { CampusLifeEntry, UniversityRecord } from '../state/records';
+import { ConnectButton } from './ConnectButton';
+import { HeartToggle } from './HeartToggle';
+
+interface CampusPictureScreenProps {
+  entry: CampusLifeEntry;
+  /** The university the page belongs to, for its connect control. */
+  university: UniversityRecord;
+}
+
+export function CampusPictureScreen({ entry, university }: CampusPictureScreenProps) {
+  return (
+    <View style={styles.page} testID="campus-picture">
+      <Text style={styles.title}>{entry.title}</Text>
+      <Image source={entry.imageRoute as never} resizeMode="contain" style={styles.picture} />
+      <Text style={styles.description}>{entry.description}</Text>
+      <View style={styles.row}>
+        <View style={styles.half}>
+          <HeartToggle />
+        </View>
+        <View style={styles.half}>
+          <ConnectButton university={university} />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, padding: 10 },
+  title: { fontSize: 20 },
+  picture: { flex: 1, marginVertical: 8 },
+  description: { fontSize: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  half: { flex: 1, alignItems: 'center' },
+});

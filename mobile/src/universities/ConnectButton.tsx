@@ -1,0 +1,40 @@
+import { useState } from 'react';
+import { StyleSheet, Switch, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { BrandColor } from '../app/theme';
+import { credentialStore } from '../platform/credentialStore';
+import { StoredKeys } from '../platform/storage.types';
+import { updateUniversityConnected } from '../services/serviceClient';
+import { useAppDispatch } from '../state/hooks';
+import type { UniversityRecord } from '../state/records';
+
+/** "Connect" or "Connected!" over a switch; a change is sent and written into the record. */
+export function ConnectButton({ university }: { university: UniversityRecord }) {
+  const [toggled, setToggled] = useState(university.connected === true);
+  const dispatch = useAppDispatch();
+
+  const updateSelection = async (selection: boolean) => {
+    const token = (await credentialStore.getItem(StoredKeys.token)) ?? '';
+    void dispatch(updateUniversityConnected(university.id, selection, token));
+    university.connected = selection;
+    setToggled(selection);
+  };
+
+  return (
+    <View style={styles.column}>
+      <Text>{toggled ? 'Connected!' : 'Connect'}</Text>
+      <Switch
+        value={toggled}
+        onValueChange={(selection) => void updateSelection(selection)}
+        trackColor={{ true: BrandColor }}
+        accessibilityLabel="Connect"
+        testID="connect-switch"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center' },
+});

@@ -1,0 +1,130 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { renderApp } from '../../test/renderApp';
+import { startScriptedServer, type ScriptedServer } from '../../test/scriptedServer';
+import { credentialStore } from '../platform/credentialStore';
+import { setUser } from '../state/actions';
+import type { UniversityRecord } from '../state/records';
+import { makeStore } from '../state/store';
+import { routeFor, universityRoutes } from './universityRoutes';
+
+function university(fields: Partial<UniversityRecord>): UniversityRecord {
+  return {
+    id: 1,
+    name: 'Alpha University',
+    city: 'Boston',
+    state: 'Massachusetts',
+    country: 'USA',
+    url: 'alpha',
+    user_match: 87.9,
+    about: 'About Alpha.',
+    favorite: false,
+    connected: false,
+    year_founded: 1861,
+    school_type: 'Private',
+    annual_tuition: 30000,
+    annual_cost_of_living: 12000.5,
+    value_for_money: 3,
+    acceptance_rate: '9%',
+    ...fields,
+  };
+}
+
+const entry = (title: string) => ({ title, imageRoute: { uri: 'x' }, description: title });
+const list = [
+  university({ id: 1, url: 'alpha', lifeOnCampus: [entry('a0'), entry('a1'), entry('a2')] }),
+  university({ id: 2, url: 'beta', name: 'Beta', lifeOnCampus: [] }),
+  university({ id: 3, url: 'gamma', name: 'Gamma' }),
+  university({ id: 4, url: 'alpha', name: 'Second Alpha' }),
+];
+
+describe('universityRoutes', () => {
+  const routes = universityRoutes(list);
+  test.each([
+    ['/app/universities', 'list', undefined],
+    ['/app/universities/alpha', 'university', 'Alpha University'],
+    ['/app/universities/beta/life', 'life', 'Beta'],
+    ['/app/universities/alpha/life/2', 'picture', 'Alpha University'],
+    ['/app/universities/alpha/life/3', undefined, undefined],
+    ['/app/universities/beta/life/0', undefined, undefined],
+    ['/app/universities/gamma/life', undefined, undefined],
+    ['/app/universities/delta', undefined, undefined],
+    ['/app/universities/alpha/', undefined, undefined],
+  ])('%s → %s %s', (path, kind, name) => {
+    const route = routeFor(routes, path);
+    expect(route?.kind).toBe(kind);
+    expect(route && 'university' in route ? route.university.name : undefined).toBe(name);
+  });
+});
+
+describe('the universities area', () => {
+  let server: ScriptedServer;
+  let answer: UniversityRecord[];
+
+  beforeEach(async () => {
+    answer = list.map((record) => ({ ...record }));
+    server = await startScriptedServer((request) =>
+      request.url === '/api/v1/university' ? { body: { data: answer } } : { body: { data: [] } },
+    );
+    await credentialStore.setItem('jwt', 'the-token');
+  });
+  afterEach(() => server.close());
+
+  async function open(path: string) {
+    const store = makeStore();
+    let loads = 0;
+    store.startWatching({
+      predicate: (action) => action.type === 'REQUEST_UNIVERSITY_SUCCESS',
+      effect: () => {
+        loads += 1;
+      },
+    });
+    store.dispatch(setUser('temp'));
+    const rendered = renderApp(path, store);
+    // The shell loads the list, and the area loads it again when it opens.
+    await waitFor(() => expect(loads).toBe(2), { timeout: 5000 });
+    return rendered;
+  }
+
+  test('lists the universities in the order delivered, with the match rounded down', async () => {
+    await open('/app/universities');
+    expect(screen.getByText('Based on your Profile')).toBeTruthy();
+    const names = screen
+      .getAllByText(/Alpha University|Beta|Gamma|Second Alpha/)
+      .map((node) => node.props.children);
+    expect(names).toEqual(['Alpha University', 'Beta', 'Gamma', 'Second Alpha']);
+    expect(screen.getAllByText('87% Profile Match')).toHaveLength(4);
+    expect(screen.getAllByText('Boston, Massachusetts, USA')).toHaveLength(4);
+  });
+
+  test('the heart sends the opposite mark, writes it into the record, and a page built later shows it', async () => {
+    const { store, history } = await open('/app/universities/alpha');
+    await act(async () => fireEvent.press(screen.getByTestId('favorite-button')));
+    await waitFor(() =>
+      expect(server.requests.map((request) => request.url)).toContain(
+        '/api/v1/university/favorite?universityId=1&selection=true',
+      ),
+    );
+    expect(store.getState().university.data?.[0]?.favorite).toBe(true);
+    await act(async () => fireEvent(screen.getByTestId('connect-switch'), 'valueChange', true));
+    await waitFor(() => expect(screen.getByText('Connected!')).toBeTruthy());
+    expect(server.requests.map((request) => request.url)).toContain(
+      '/api/v1/university/connected?universityId=1&selection=true',
+    );
+    await act(async () => history.push('/app/universities'));
+    await act(async () => history.push('/app/universities/alpha'));
+    expect(screen.getByTestId('favorite-button').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    expect(screen.getByText('Connected!')).toBeTruthy();
+  });
+
+  test('the page shows the facts, and the departments section only for two or more', async () => {
+    await open('/app/universities/beta');
+    expect(screen.getByText('Apply')).toBeTruthy();
+    expect(screen.getByText('Life on campus')).toBeTruthy();
+    expect(screen.queryByText('Departments:')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('see-more-life')));
+    expect(screen.getByTestId('campus-life')).toBeTruthy();
+  });
+});

@@ -1,0 +1,42 @@
+import { useEffect, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useLocation } from 'react-router';
+
+import { getUniversityAsync } from '../state/actions';
+import { useAppDispatch, useAppSelector } from '../state/hooks';
+import type { UniversityRecord } from '../state/records';
+import { CampusLifeScreen } from './CampusLifeScreen';
+import { CampusPictureScreen } from './CampusPictureScreen';
+import { UniversityDetailScreen } from './UniversityDetailScreen';
+import { UniversityListScreen } from './UniversityListScreen';
+import { routeFor, universityRoutes } from './universityRoutes';
+
+const NoUniversities: UniversityRecord[] = [];
+
+/** The Universities tab: reloads the list when entered and shows the route of the path. */
+export function UniversitiesArea() {
+  const universities = useAppSelector((state) => state.university.data) ?? NoUniversities;
+  const dispatch = useAppDispatch();
+  const { pathname } = useLocation();
+  const routes = useMemo(() => universityRoutes(universities), [universities]);
+  const route = routeFor(routes, pathname);
+
+  useEffect(() => {
+    dispatch(getUniversityAsync());
+  }, [dispatch]);
+
+  return (
+    <View style={styles.area} testID="area-universities">
+      {route?.kind === 'list' && <UniversityListScreen universities={universities} />}
+      {route?.kind === 'university' && <UniversityDetailScreen university={route.university} />}
+      {route?.kind === 'life' && <CampusLifeScreen university={route.university} />}
+      {route?.kind === 'picture' && (
+        <CampusPictureScreen entry={route.entry} university={route.university} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { flex: 1 },
+});

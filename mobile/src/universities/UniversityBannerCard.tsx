@@ -1,0 +1,43 @@
+import { ImageBackground, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useNavigate } from 'react-router';
+
+import { UniversityBannerImageBaseUrl } from '../services/settings';
+import type { UniversityRecord } from '../state/records';
+import { deliveredMatch } from './matchText';
+import { universityPicture } from './pictures';
+
+/** The blurred banner of a university; its texts stand on an empty background until it loads. */
+export function UniversityBannerCard({ university }: { university: UniversityRecord }) {
+  const navigate = useNavigate();
+  return (
+    <Pressable
+      onPress={() => navigate(`/app/universities/${university.url}`)}
+      accessibilityRole="link"
+      testID={`banner-card-${university.url}`}
+    >
+      <ImageBackground
+        source={{ uri: universityPicture(UniversityBannerImageBaseUrl, university.url) }}
+        resizeMode="cover"
+        blurRadius={10}
+        style={styles.banner}
+      >
+        <View style={styles.texts}>
+          <Text style={[styles.white, styles.name]}>{university.name}</Text>
+          <Text
+            style={[styles.white, styles.bold]}
+          >{`${university.city}, ${university.state}`}</Text>
+          <Text style={[styles.white, styles.bold]}>{deliveredMatch(university.user_match)}</Text>
+        </View>
+      </ImageBackground>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: { minHeight: 140, justifyContent: 'center', backgroundColor: '#3b4a46' },
+  texts: { padding: 16, gap: 4 },
+  white: { color: '#ffffff' },
+  name: { fontSize: 24, fontWeight: 'bold' },
+  bold: { fontWeight: 'bold' },
+});

@@ -1,5 +1,4 @@
 import { createAnalyticsClient } from '../platform/analytics';
-import { credentialStore } from '../platform/credentialStore';
 import { keyValueStore } from '../platform/keyValueStore';
 import { log } from '../platform/log';
 import { notificationsPermitted } from '../platform/notifications';
@@ -15,10 +14,9 @@ import {
 import { AnalyticsProjectKey } from '../services/settings';
 import { universityCountriesAsync } from '../state/actions';
 import type { AppDispatch } from '../state/store';
+import { readStoredToken } from '../platform/storedToken';
 
 const analytics = createAnalyticsClient(AnalyticsProjectKey);
-
-const readToken = () => credentialStore.getItem(StoredKeys.token).then((token) => token ?? '');
 
 /**
  * What the shell loads when it opens, in order. Each step waits for its stored value but not
@@ -26,14 +24,14 @@ const readToken = () => credentialStore.getItem(StoredKeys.token).then((token) =
  */
 export async function loadShell(dispatch: AppDispatch): Promise<void> {
   try {
-    void dispatch(fetchUniversities(await readToken()));
-    void dispatch(fetchUniversityDepartments(await readToken()));
-    dispatch(universityCountriesAsync(await readToken()));
+    void dispatch(fetchUniversities(await readStoredToken()));
+    void dispatch(fetchUniversityDepartments(await readStoredToken()));
+    dispatch(universityCountriesAsync(await readStoredToken()));
     // The guidance tracks and sections hold nothing per student.
     void dispatch(fetchGuidanceTrack(''));
     void dispatch(fetchGuidanceSection(''));
-    void dispatch(fetchGuidanceItem(await readToken()));
-    void dispatch(fetchTwitter(await readToken()));
+    void dispatch(fetchGuidanceItem(await readStoredToken()));
+    void dispatch(fetchTwitter(await readStoredToken()));
     const userEmail = await keyValueStore.getItem(StoredKeys.userEmail);
     void analytics.logEvent('landingPage', { userEmail });
     log('enabled =', await notificationsPermitted());

@@ -2,8 +2,6 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Route, RouteSwitch } from '../app/RouteSwitch';
-import { credentialStore } from '../platform/credentialStore';
-import { StoredKeys } from '../platform/storage.types';
 import { fetchProfile } from '../services/serviceClient';
 import { useAppDispatch } from '../state/hooks';
 import { ProfileHeader } from './ProfileHeader';
@@ -17,15 +15,15 @@ import { GreStep } from './steps/GreStep';
 import { LanguageTestStep } from './steps/LanguageTestStep';
 import { DegreePreferenceStep, GenderStep } from './steps/segmentSteps';
 import { CitizenshipStep, CollegeStep, PhoneStep, ResidenceStep } from './steps/textSteps';
+import { readStoredToken } from '../platform/storedToken';
 
 /** The profile area: loads the record on entry and shows the step or the summary of the path. */
 export function ProfileWizard() {
   const dispatch = useAppDispatch();
 
   useEffect(() => {
-    credentialStore
-      .getItem(StoredKeys.token)
-      .then((token) => dispatch(fetchProfile(token ?? '')))
+    readStoredToken()
+      .then((token) => dispatch(fetchProfile(token)))
       .catch(() => undefined);
   }, [dispatch]);
 

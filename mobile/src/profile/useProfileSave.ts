@@ -1,13 +1,10 @@
 import { useCallback } from 'react';
 import { useStore } from 'react-redux';
 
-import { credentialStore } from '../platform/credentialStore';
-import { StoredKeys } from '../platform/storage.types';
 import { fetchUniversities, updateProfile } from '../services/serviceClient';
 import { useAppDispatch } from '../state/hooks';
 import type { RootState } from '../state/types';
-
-const readToken = async () => (await credentialStore.getItem(StoredKeys.token)) ?? '';
+import { readStoredToken } from '../platform/storedToken';
 
 /**
  * The save of a step: the record as it stands at the press goes to the server, then the
@@ -19,8 +16,8 @@ export function useProfileSave(): () => void {
   return useCallback(() => {
     const record = store.getState().profile.profile;
     void (async () => {
-      await dispatch(updateProfile(record, await readToken()));
-      await dispatch(fetchUniversities(await readToken()));
+      await dispatch(updateProfile(record, await readStoredToken()));
+      await dispatch(fetchUniversities(await readStoredToken()));
     })().catch(() => undefined);
   }, [dispatch, store]);
 }

@@ -1,8 +1,7 @@
-import { credentialStore } from '../platform/credentialStore';
-import { StoredKeys } from '../platform/storage.types';
 import * as A from '../state/actions';
 import type { ErrorValue, Identifier } from '../state/records';
 import { apiAddress, errorValue, type ActionDispatch } from './request';
+import { readStoredToken } from '../platform/storedToken';
 
 // Unlike the service client these tasks never look at the status: whatever reads as JSON is
 // a success, and any answer at all is a successful toggle. They log nothing of their own.
@@ -26,10 +25,6 @@ async function readAnswer(
   } catch (raised) {
     dispatch(triple.failure(errorValue(raised)));
   }
-}
-
-async function storedToken(): Promise<string> {
-  return (await credentialStore.getItem(StoredKeys.token)) ?? '';
 }
 
 export function getUniversityCountries(dispatch: ActionDispatch, token: string): Promise<void> {
@@ -65,7 +60,7 @@ export async function updateUserUniversityCountries(
 
 /** Reloads the profile with the stored token. */
 export async function getUserProfile(dispatch: ActionDispatch): Promise<void> {
-  const token = await storedToken();
+  const token = await readStoredToken();
   return readAnswer(
     dispatch,
     {
@@ -80,7 +75,7 @@ export async function getUserProfile(dispatch: ActionDispatch): Promise<void> {
 
 /** Reloads the university list with the stored token. */
 export async function getUniversity(dispatch: ActionDispatch): Promise<void> {
-  const token = await storedToken();
+  const token = await readStoredToken();
   return readAnswer(
     dispatch,
     {

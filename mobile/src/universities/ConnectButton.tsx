@@ -3,11 +3,10 @@ import { StyleSheet, Switch, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { BrandColor } from '../app/theme';
-import { credentialStore } from '../platform/credentialStore';
-import { StoredKeys } from '../platform/storage.types';
 import { updateUniversityConnected } from '../services/serviceClient';
 import { useAppDispatch } from '../state/hooks';
 import type { UniversityRecord } from '../state/records';
+import { readStoredToken } from '../platform/storedToken';
 
 /** "Connect" or "Connected!" over a switch; a change is sent and written into the record. */
 export function ConnectButton({ university }: { university: UniversityRecord }) {
@@ -15,7 +14,7 @@ export function ConnectButton({ university }: { university: UniversityRecord }) 
   const dispatch = useAppDispatch();
 
   const updateSelection = async (selection: boolean) => {
-    const token = (await credentialStore.getItem(StoredKeys.token)) ?? '';
+    const token = await readStoredToken();
     void dispatch(updateUniversityConnected(university.id, selection, token));
     university.connected = selection;
     setToggled(selection);

@@ -3,11 +3,10 @@ import { useState } from 'react';
 import { Pressable } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { credentialStore } from '../platform/credentialStore';
-import { StoredKeys } from '../platform/storage.types';
 import { updateUniversityFavorite } from '../services/serviceClient';
 import { useAppDispatch } from '../state/hooks';
 import type { UniversityRecord } from '../state/records';
+import { readStoredToken } from '../platform/storedToken';
 
 /**
  * The heart of one university. A press sends the opposite of the record's mark, then writes
@@ -20,7 +19,7 @@ export function FavoriteButton({ university }: { university: UniversityRecord })
 
   const press = async () => {
     const selection = university.favorite !== true;
-    const token = (await credentialStore.getItem(StoredKeys.token)) ?? '';
+    const token = await readStoredToken();
     void dispatch(updateUniversityFavorite(university.id, selection, token));
     university.favorite = selection;
     setToggled(selection);

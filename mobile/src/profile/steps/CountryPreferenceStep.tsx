@@ -1,11 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
 import { LabelledCheckbox } from '../../app/LabelledCheckbox';
-import { credentialStore } from '../../platform/credentialStore';
-import { StoredKeys } from '../../platform/storage.types';
 import { updateUserUniversityCountriesAsync } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { WizardStep } from '../WizardStep';
+import { readStoredToken } from '../../platform/storedToken';
 
 /**
  * The destination countries, ticked as the server's record names them. A tap toggles the
@@ -17,7 +16,7 @@ export function CountryPreferenceStep() {
   const dispatch = useAppDispatch();
 
   const toggle = async (id: number | string) => {
-    const token = (await credentialStore.getItem(StoredKeys.token)) ?? '';
+    const token = await readStoredToken();
     dispatch(updateUserUniversityCountriesAsync(id, token));
   };
 

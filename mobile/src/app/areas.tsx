@@ -8,7 +8,6 @@ function emptyArea(key: string) {
 }
 
 export const OutreachArea = emptyArea('outreach');
-export const GuidanceArea = emptyArea('guidance');
 export const FeedScreen = emptyArea('home');
 
 const styles = StyleSheet.create({

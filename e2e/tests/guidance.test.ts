@@ -1,0 +1,130 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { openApp, register, type AppPage } from '../support/app.js';
+import { launchChromium } from '../support/chromium.js';
+import { buildProduct, startProductServer, type ProductServer } from '../support/productServer.js';
+
+interface Item {
+  id: number;
+  complete: boolean;
+}
+
+const FirstUsSection = 'Shortlisting US Programs';
+const VisaSection = 'F-1 Student Visa';
+
+const Red = 'rgb(255, 0, 0)';
+const Green = 'rgb(0, 128, 0)';
+
+/** The text colour of each section entry of the picker, by name. */
+const sectionColours = (page: Page) =>
+  page
+    .getByTestId('section-picker')
+    .locator('option')
+    .evaluateAll((options) =>
+      options.map((option) => [option.textContent, getComputedStyle(option).color]),
+    );
+
+/** The tree is built on entering the area, so the tests enter it once the items are in. */
+const itemListLoaded = (page: Page) =>
+  page.waitForResponse((answer) => new URL(answer.url()).pathname === '/api/v1/guidance/item');
+
+describe('guidance in the browser', () => {
+  let server: ProductServer;
+  let browser: Browser;
+  let app: AppPage;
+  let token: string;
+
+  before(async () => {
+    buildProduct();
+    server = await startProductServer();
+    browser = await launchChromium();
+    app = await openApp(browser, server.baseUrl);
+    const itemsLoaded = itemListLoaded(app.page);
+    await register(app, {
+      firstName: 'Lise',
+      surname: 'Meitner',
+      email: 'lise.meitner@example.org',
+      password: 'fission 1938',
+    });
+    await itemsLoaded;
+    token = (await app.page.evaluate(() => localStorage.getItem('marendi.credential.jwt'))) ?? '';
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  const serverItems = async () => {
+    const answer = await fetch(`${server.baseUrl}/api/v1/guidance/item`, {
+      headers: { jwt: token },
+    });
+    return ((await answer.json()) as { data: Item[] }).data;
+  };
+  const content = () => app.page.frameLocator('[data-testid="item-content"]');
+
+  test('USA opens its track at the first section, and walking it through "Finish" marks each item', async () => {
+    const { page } = app;
+    await page.getByTestId('tab-guidance').click();
+    await page.getByText('Select a Country').waitFor();
+    await page.getByTestId('country-US').click();
+    assert.equal(await page.getByTestId('section-picker').inputValue(), FirstUsSection);
+    const colours = await sectionColours(page);
+    assert.equal(colours.length, 7);
+    assert.ok(colours.every(([, colour]) => colour === Red));
+
+    const headings = ['Start with your goal'];
+    for (const title of ['Next', 'Next', 'Next', 'Finish']) {
+      await content().locator('h3').first().waitFor();
+      headings.push((await content().locator('h3').first().textContent()) ?? '');
+      await page.getByRole('button', { name: title, exact: true }).click();
+    }
+    await page.getByText('Select a Country').waitFor();
+    assert.equal(new Set(headings.slice(1)).size, 4, 'each press showed the next item');
+    assert.equal(headings[1], headings[0]);
+
+    for (let waited = 0; ; waited += 100) {
+      const marked = (await serverItems()).filter((item) => item.complete).map(({ id }) => id);
+      if (marked.length === 4) {
+        assert.deepEqual(marked, [1, 2, 3, 4]);
+        break;
+      }
+      assert.ok(waited < 5000, `marked on the server: ${marked.join(', ')}`);
+      await new Promise((wait) => setTimeout(wait, 100));
+    }
+
+    // The colours follow the item list loaded when the app starts.
+    await page.getByTestId('country-US').click();
+    assert.equal((await sectionColours(page))[0]?.[1], Red);
+    const reloaded = itemListLoaded(page);
+    await page.reload();
+    await reloaded;
+    await page.getByTestId('tab-guidance').click();
+    await page.getByTestId('country-US').click();
+    const after = await sectionColours(page);
+    assert.deepEqual(after[0], [FirstUsSection, Green]);
+    assert.ok(after.slice(1).every(([, colour]) => colour === Red));
+  });
+
+  test('a link in an item opens a new tab, and the item stays', async () => {
+    const { page, context } = app;
+    await context.route('https://travel.state.gov/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>Student visa</title>' }),
+    );
+    await page.getByTestId('tab-home').click();
+    await page.getByTestId('tab-guidance').click();
+    await page.getByTestId('country-US').click();
+    await page.getByTestId('section-picker').selectOption(VisaSection);
+    const link = content().getByRole('link');
+    const [opened] = await Promise.all([context.waitForEvent('page'), link.click()]);
+    await opened.waitForLoadState();
+    assert.match(opened.url(), /^https:\/\/travel\.state\.gov\/.*student-visa/);
+    assert.equal(await opened.title(), 'Student visa');
+    await opened.close();
+    assert.equal(page.url(), `${server.baseUrl}/`);
+    await content().getByText('From admission to I-20').waitFor();
+  });
+});

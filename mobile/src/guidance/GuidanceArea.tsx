@@ -1,0 +1,46 @@
+import { useLayoutEffect, useMemo, useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { useLocation } from 'react-router';
+import { useStore } from 'react-redux';
+
+import { updateGuidanceInfo } from '../state/actions';
+import { useAppDispatch, useAppSelector } from '../state/hooks';
+import type { RootState } from '../state/types';
+import { CountryChoiceScreen } from './CountryChoiceScreen';
+import { guidanceRouteFor, guidanceRoutes } from './guidanceRoutes';
+import { ItemReader } from './ItemReader';
+import { TrackScreen } from './TrackScreen';
+import { buildTrackTree } from './trackTree';
+
+/**
+ * The Guidance tab. Entering it builds the track tree from the three lists as they are at
+ * that moment; moving inside the area keeps that tree. Nothing is drawn before the tree is
+ * stored, so every screen starts from it.
+ */
+export function GuidanceArea() {
+  const store = useStore<RootState>();
+  const dispatch = useAppDispatch();
+  const [treeStored, setTreeStored] = useState(false);
+  const tree = useAppSelector((state) => state.guidance.trackInfo);
+  const { pathname } = useLocation();
+  const routes = useMemo(() => guidanceRoutes(tree), [tree]);
+  const route = treeStored ? guidanceRouteFor(routes, pathname) : undefined;
+
+  useLayoutEffect(() => {
+    const { track, section, item } = store.getState().guidance;
+    dispatch(updateGuidanceInfo(buildTrackTree(track ?? [], section ?? [], item ?? [])));
+    setTreeStored(true);
+  }, [store, dispatch]);
+
+  return (
+    <ScrollView style={styles.area} testID="area-guidance">
+      {route?.kind === 'countries' && <CountryChoiceScreen />}
+      {route?.kind === 'track' && <TrackScreen key={route.path} trackId={route.trackId} />}
+      {route?.kind === 'section' && <ItemReader key={route.path} section={route.section} />}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { flex: 1 },
+});

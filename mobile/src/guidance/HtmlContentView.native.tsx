@@ -1,0 +1,37 @@
+import { useRef } from 'react';
+import { Linking } from 'react-native';
+import { WebView, type WebViewNavigation } from 'react-native-webview';
+
+import { htmlDocument } from './htmlDocument';
+import type { HtmlContentViewProps } from './HtmlContentView.types';
+
+/**
+ * The page is handed over as a data address carrying the whole document, so it is always
+ * reported under an address at least as long as its HTML; once it has loaded, any shorter
+ * address is a followed link and opens outside the app while the page stays.
+ */
+export function HtmlContentView({ html, styleBlock, height, testID }: HtmlContentViewProps) {
+  const loaded = useRef(false);
+  const source = {
+    uri: `data:text/html;charset=utf-8,${encodeURIComponent(htmlDocument(html, styleBlock))}`,
+  };
+
+  const shouldLoad = ({ url }: WebViewNavigation) => {
+    if (!loaded.current || url.length >= html.length) return true;
+    void Linking.openURL(url);
+    return false;
+  };
+
+  return (
+    <WebView
+      source={source}
+      originWhitelist={['*']}
+      onLoadEnd={() => {
+        loaded.current = true;
+      }}
+      onShouldStartLoadWithRequest={shouldLoad}
+      style={{ height }}
+      testID={testID}
+    />
+  );
+}

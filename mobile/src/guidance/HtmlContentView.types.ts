@@ -1,0 +1,8 @@
+export interface HtmlContentViewProps {
+  /** The page's HTML as delivered, without any style of ours. */
+  html: string;
+  /** Rules placed in front of the page; none when absent. */
+  styleBlock?: string;
+  height: number;
+  testID?: string;
+}

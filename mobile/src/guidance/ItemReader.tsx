@@ -1,0 +1,67 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useNavigate } from 'react-router';
+
+import { BrandButton } from '../app/BrandButton';
+import { readStoredToken } from '../platform/storedToken';
+import { updateGuidanceItemCompletion } from '../services/serviceClient';
+import { useAppDispatch } from '../state/hooks';
+import type { SectionInfo } from '../state/records';
+import { ItemStyleBlock } from './htmlDocument';
+import { HtmlContentView } from './HtmlContentView';
+
+const ButtonBandHeight = 170;
+const ReadingBandMargin = 240;
+
+/**
+ * A section's items one at a time. Each press marks the item shown at the press and moves
+ * on; the last one leads back to the country choice. The position is kept when the section
+ * changes, held at the new section's last item.
+ */
+export function ItemReader({ section }: { section: SectionInfo }) {
+  const [activeIndex, setActiveIndex] = useState(0);
+  const { height } = useWindowDimensions();
+  const dispatch = useAppDispatch();
+  const navigate = useNavigate();
+  const { order } = section;
+  const lastIndex = order.length - 1;
+
+  if (lastIndex >= 0 && activeIndex > lastIndex) setActiveIndex(lastIndex);
+  const shownIndex = Math.min(activeIndex, Math.max(lastIndex, 0));
+  const item = order[shownIndex];
+  const readingHeight = height - ReadingBandMargin;
+
+  const press = async () => {
+    if (!item) return;
+    const token = await readStoredToken();
+    void dispatch(updateGuidanceItemCompletion(item.id, true, token));
+    if (shownIndex < lastIndex) setActiveIndex(shownIndex + 1);
+    else navigate('/app/guidance');
+  };
+
+  return (
+    <View testID="item-reader">
+      <ScrollView style={{ height: readingHeight }}>
+        {item && (
+          <HtmlContentView
+            html={item.html}
+            styleBlock={ItemStyleBlock}
+            height={readingHeight}
+            testID="item-content"
+          />
+        )}
+      </ScrollView>
+      <View style={styles.buttonBand}>
+        {item && (
+          <BrandButton onPress={() => void press()} testID="item-next">
+            {shownIndex < lastIndex ? 'Next' : 'Finish'}
+          </BrandButton>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  buttonBand: { height: ButtonBandHeight, padding: 10 },
+});

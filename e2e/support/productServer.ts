@@ -14,6 +14,8 @@ const analyticsKey = 'e2e'.padEnd(32, '0');
 
 export interface ProductServer {
   baseUrl: string;
+  /** The server's SQLite database file. */
+  databaseFile: string;
   /** Everything the server wrote to its standard output and error. */
   output(): string;
   stop(): Promise<void>;
@@ -97,6 +99,7 @@ export async function startProductServer(): Promise<ProductServer> {
   }
   return {
     baseUrl,
+    databaseFile: join(dataDir, 'marendi.sqlite'),
     output: () => output,
     stop: async () => {
       if (child.exitCode === null) {

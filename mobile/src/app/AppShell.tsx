@@ -4,8 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import { useAppDispatch } from '../state/hooks';
 import { ProfileWizard } from '../profile/ProfileWizard';
 import { UniversitiesArea } from '../universities/UniversitiesArea';
+import { FeedScreen } from '../feed/FeedScreen';
 import { GuidanceArea } from '../guidance/GuidanceArea';
-import { FeedScreen, OutreachArea } from './areas';
+import { OutreachScreen } from '../outreach/OutreachScreen';
 import { AuthenticatedRoute } from './AuthenticatedRoute';
 import { BottomTabBar } from './BottomTabBar';
 import { RouteSwitch } from './RouteSwitch';
@@ -25,7 +26,7 @@ export function AppShell() {
       <View style={styles.content}>
         <RouteSwitch>
           <AuthenticatedRoute path="/app/profile" component={ProfileWizard} />
-          <AuthenticatedRoute path="/app/outreach" component={OutreachArea} />
+          <AuthenticatedRoute path="/app/outreach" component={OutreachScreen} />
           <AuthenticatedRoute path="/app/universities" component={UniversitiesArea} />
           <AuthenticatedRoute path="/app/guidance" component={GuidanceArea} />
           <AuthenticatedRoute path="/app/home" exact component={FeedScreen} />

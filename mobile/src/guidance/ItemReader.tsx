@@ -3,12 +3,12 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { useNavigate } from 'react-router';
 
 import { BrandButton } from '../app/BrandButton';
+import { HtmlContentView } from '../platform/HtmlContentView';
 import { readStoredToken } from '../platform/storedToken';
 import { updateGuidanceItemCompletion } from '../services/serviceClient';
 import { useAppDispatch } from '../state/hooks';
 import type { SectionInfo } from '../state/records';
-import { ItemStyleBlock } from './htmlDocument';
-import { HtmlContentView } from './HtmlContentView';
+import { ItemStyleBlock } from './itemStyle';
 
 const ButtonBandHeight = 170;
 const ReadingBandMargin = 240;

@@ -2,7 +2,7 @@ import * as A from '../state/actions';
 import type { ErrorValue } from '../state/records';
 import { apiAddress, operation, type Operation, type Query } from './request';
 
-const FEED_BATCH = 10;
+export const FEED_BATCH = 10;
 
 interface FetchTriple {
   start: () => A.AppAction;

@@ -8,16 +8,16 @@ import { useAppDispatch } from '../state/hooks';
 import type { UniversityRecord } from '../state/records';
 import { readStoredToken } from '../platform/storedToken';
 
-/** "Connect" or "Connected!" over a switch; a change is sent and written into the record. */
+/** "Connect" or "Connected!" over a switch; a change is written into the record at once, then sent. */
 export function ConnectButton({ university }: { university: UniversityRecord }) {
   const [toggled, setToggled] = useState(university.connected === true);
   const dispatch = useAppDispatch();
 
   const updateSelection = async (selection: boolean) => {
-    const token = await readStoredToken();
-    void dispatch(updateUniversityConnected(university.id, selection, token));
     university.connected = selection;
     setToggled(selection);
+    const token = await readStoredToken();
+    void dispatch(updateUniversityConnected(university.id, selection, token));
   };
 
   return (

@@ -1,0 +1,78 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import Database from 'better-sqlite3';
+import type { Browser } from 'playwright-core';
+
+import { dialogsShown, openApp, register, type AppPage } from '../support/app.js';
+import { launchChromium } from '../support/chromium.js';
+import { buildProduct, startProductServer, type ProductServer } from '../support/productServer.js';
+
+interface OutboxRow {
+  user_email: string;
+  message_type: string;
+  message: string;
+}
+
+const email = 'chien-shiung.wu@example.org';
+
+describe('the help form in the browser', () => {
+  let server: ProductServer;
+  let browser: Browser;
+  let app: AppPage;
+
+  before(async () => {
+    buildProduct();
+    server = await startProductServer();
+    browser = await launchChromium();
+    app = await openApp(browser, server.baseUrl);
+    await register(app, {
+      firstName: 'Chien-Shiung',
+      surname: 'Wu',
+      email,
+      password: 'parity 1956',
+    });
+    await app.page.getByTestId('app-shell').waitFor();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  const outbox = () => {
+    const db = new Database(server.databaseFile, { readonly: true });
+    try {
+      return db
+        .prepare('select user_email, message_type, message from outbox')
+        .all() as OutboxRow[];
+    } finally {
+      db.close();
+    }
+  };
+
+  test('a message with line breaks and an emoji lands whole in the outbox', async () => {
+    const { page } = app;
+    const message = 'Hello team,\nthe visa page helped 🎓 a lot.\n\nThanks — Wu';
+    await page.getByTestId('tab-outreach').click();
+    await page.getByText('We are here to help!').waitFor();
+    await page.getByTestId('outreach-topic').selectOption('feedback');
+    await page.getByPlaceholder('Enter Text Here...').fill('too short');
+    await page.getByTestId('outreach-submit').click();
+    await page.getByPlaceholder('Enter Text Here...').fill(message);
+    await page.getByTestId('outreach-submit').click();
+    assert.deepEqual(await dialogsShown(app, 3), [
+      'Welcome, Chien-Shiung',
+      'Please enter at least 15 characters',
+      'Thank you for your submission!',
+    ]);
+    assert.equal(await page.getByPlaceholder('Enter Text Here...').inputValue(), '');
+    assert.equal(await page.getByTestId('outreach-topic').inputValue(), 'feedback');
+
+    for (let waited = 0; outbox().length === 0; waited += 100) {
+      assert.ok(waited < 5000, 'the message reached the outbox');
+      await new Promise((wait) => setTimeout(wait, 100));
+    }
+    assert.deepEqual(outbox(), [{ user_email: email, message_type: 'feedback', message }]);
+  });
+});

@@ -1,29 +1,14 @@
+// The registration e-mail check is linear: on long texts it stays within a small factor of
+// one plain pass over the characters, where the pattern it replaces backtracks exponentially.
 import { performance } from 'node:perf_hooks';
-import { pathToFileURL } from 'node:url';
 
 import { isValidEmailAddress } from '../mobile/src/app/emailAddress.js';
+import { medianMs, ms, times, type Measurement } from './table.js';
 
 // The registration pattern ([.-] is the same class as [\.-]); V8 matches it by backtracking.
 const PATTERN = /^\w+([.-]?\w+)*@\w+([.-]?\w+)*(\.\w{2,3})+$/;
-
-// Stop lengthening the pattern's text once one match takes this long.
-const PATTERN_BUDGET_MS = 500;
-
-let answers = 0;
-
-/** Median milliseconds of a few runs of `task`, after one run to warm up. */
-function medianMs(rounds: number, task: () => boolean): number {
-  task();
-  const times: number[] = [];
-  for (let round = 0; round < rounds; round++) {
-    const start = performance.now();
-    // Counting the answers keeps the optimiser from dropping the call.
-    if (task()) answers++;
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(rounds / 2)] ?? NaN;
-}
+const MiB = 1024 * 1024;
+const ROUNDS = 15;
 
 /** The baseline: one plain pass over the text, looking at every character for an at sign. */
 function containsAt(text: string): boolean {
@@ -33,44 +18,47 @@ function containsAt(text: string): boolean {
   return false;
 }
 
-function checkAgainstPlainScan(): void {
-  let previous: { length: number; ms: number } | undefined;
-  for (const length of [250_000, 1_000_000]) {
-    const text = 'a'.repeat(length);
-    const check = medianMs(15, () => isValidEmailAddress(text));
-    const scan = medianMs(15, () => containsAt(text));
-    const growth = previous
-      ? `; ${length / previous.length}x the text took ${(check / previous.ms).toFixed(1)}x the time`
-      : '';
-    console.log(
-      `${length} word characters, no at sign: check ${check.toFixed(2)} ms, ` +
-        `plain scan ${scan.toFixed(2)} ms, ratio ${(check / scan).toFixed(2)}${growth}`,
-    );
-    previous = { length, ms: check };
-  }
+const withoutAt = (length: number) => 'a'.repeat(length);
+const validAddress = (length: number) => `${'a'.repeat(length - 12)}@example.org`;
+
+function measure(what: string, make: (length: number) => string): Measurement {
+  const text = make(MiB);
+  const check = medianMs(ROUNDS, () => isValidEmailAddress(text));
+  const scan = medianMs(ROUNDS, () => containsAt(text));
+  const tenfold = make(10 * MiB);
+  const growth = medianMs(ROUNDS, () => isValidEmailAddress(tenfold)) / check;
+  console.log(`${what}: check ${ms(check)}, pass ${ms(scan)}, 10× the text took ${times(growth)}`);
+  return {
+    what: `e-mail check, ${what}`,
+    figure: `${ms(check)}; 10× the text: ${times(growth)} the time`,
+    baseline: `${ms(scan)} (one charCodeAt pass)`,
+    ratio: times(check / scan),
+    target: 'within 5×; 10× the text at most 12× the time',
+    holds: check / scan <= 5 && growth <= 12,
+  };
 }
 
-function patternGrowth(): void {
-  let previousMs: number | undefined;
-  for (const length of [18, 20, 22, 24, 26]) {
-    const text = `${'a'.repeat(length)}!`;
-    const ms = medianMs(3, () => PATTERN.test(text));
-    const growth =
-      previousMs === undefined
-        ? ''
-        : ` (${(ms / previousMs).toFixed(1)}x the previous, ` +
-          `${Math.sqrt(ms / previousMs).toFixed(2)}x per added character)`;
-    console.log(`pattern on ${length} word characters then "!": ${ms.toFixed(2)} ms${growth}`);
-    if (ms > PATTERN_BUDGET_MS) break;
-    previousMs = ms;
-  }
+function patternOnShortText(): Measurement {
+  const text = withoutAt(30);
+  const start = performance.now();
+  const accepted = PATTERN.test(text);
+  const seconds = (performance.now() - start) / 1000;
+  const check = medianMs(ROUNDS, () => isValidEmailAddress(text));
+  console.log(`pattern on 30 characters without an at sign: ${seconds.toFixed(1)} s (${accepted})`);
+  return {
+    what: 'the replaced pattern, 30 characters without an at sign (beside)',
+    figure: `${seconds.toFixed(1)} s`,
+    baseline: `${ms(check)} (our check, same text)`,
+    ratio: times((seconds * 1000) / check),
+    target: 'shown beside',
+    holds: undefined,
+  };
 }
 
-export async function run(): Promise<void> {
-  console.log('e-mail address check');
-  checkAgainstPlainScan();
-  patternGrowth();
-  console.log(`(${answers} texts accepted, as expected none)`);
+export async function run(): Promise<Measurement[]> {
+  return [
+    measure('1 MiB without an at sign', withoutAt),
+    measure('1 MiB valid address', validAddress),
+    patternOnShortText(),
+  ];
 }
-
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await run();

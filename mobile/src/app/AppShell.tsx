@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppDispatch } from '../state/hooks';
@@ -17,7 +17,8 @@ import { ContentBackground } from './theme';
 export function AppShell() {
   const dispatch = useAppDispatch();
 
-  useEffect(() => {
+  // Before the first paint, so the start-up requests leave without waiting for it.
+  useLayoutEffect(() => {
     void loadShell(dispatch);
   }, [dispatch]);
 

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
-import { useNavigate } from 'react-router';
 
 import { useAppSelector } from '../state/hooks';
 import type { RouteProps } from './RouteSwitch';
+import { useNavigate } from './navigation';
 
 /** A route row that admits its path only while the user is signed in, and sends anyone else to "/login". */
 export function AuthenticatedRoute({ component: Component, match }: RouteProps) {

@@ -2,9 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
-import { useNavigate } from 'react-router';
 
 import { useKeyboardVisible } from '../platform/useKeyboardVisible';
+import { useNavigate } from './navigation';
 import { BrandColor, OnBrandColor } from './theme';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];

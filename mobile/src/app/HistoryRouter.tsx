@@ -1,22 +1,23 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
-import { Router } from 'react-router';
+import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
 
 import type { MemoryHistory } from './memoryHistory';
+import { NavigationContext } from './navigation';
 
 interface HistoryRouterProps {
   history: MemoryHistory;
   children: ReactNode;
 }
 
-/** Drives react-router from a history of ours, so the stack of paths can be inspected. */
+/**
+ * Gives the screens below it our history and its current location. Our own rather than
+ * react-router's: the app needs only these two hooks, and react-router's bundle is a
+ * seventh of the web app's JavaScript.
+ */
 export function HistoryRouter({ history, children }: HistoryRouterProps) {
   const location = useSyncExternalStore(
     (onChange) => history.listen(onChange),
     () => history.location,
   );
-  return (
-    <Router location={location} navigator={history}>
-      {children}
-    </Router>
-  );
+  const navigation = useMemo(() => ({ history, location }), [history, location]);
+  return <NavigationContext.Provider value={navigation}>{children}</NavigationContext.Provider>;
 }

@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useNavigate } from 'react-router';
 
 import { showAlert } from '../platform/alert';
 import { credentialStore } from '../platform/credentialStore';
@@ -11,6 +10,7 @@ import { setUser } from '../state/actions';
 import { requestSignIn } from './accountRequests';
 import { BrandButton } from './BrandButton';
 import { FormTextInput } from './FormTextInput';
+import { useNavigate } from './navigation';
 import { BadCredentialsMessage, errorMessage } from './signInMessages';
 import { useSignedInEntry } from './useSignedInEntry';
 

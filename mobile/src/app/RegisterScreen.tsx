@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { useNavigate } from 'react-router';
 
 import { showAlert } from '../platform/alert';
 import { log } from '../platform/log';
@@ -9,6 +8,7 @@ import { requestRegistration, requestSignIn } from './accountRequests';
 import { isValidEmailAddress } from './emailAddress';
 import { BrandButton } from './BrandButton';
 import { FormTextInput } from './FormTextInput';
+import { useNavigate } from './navigation';
 import { BadCredentialsMessage, errorMessage, InvalidEmailMessage } from './signInMessages';
 import { useSignedInEntry } from './useSignedInEntry';
 

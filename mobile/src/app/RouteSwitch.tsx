@@ -1,6 +1,6 @@
 import { Children, cloneElement, isValidElement, type ComponentType, type ReactNode } from 'react';
-import { useLocation } from 'react-router';
 
+import { useLocation } from './navigation';
 import { matchRoute, type RouteMatch } from './routeMatch';
 
 export interface RouteComponentProps {

@@ -1,20 +1,16 @@
-import type { Navigator, To } from 'react-router';
-
 export interface HistoryLocation {
   pathname: string;
   search: string;
   hash: string;
 }
 
-export interface MemoryHistory extends Navigator {
+export interface MemoryHistory {
   readonly entries: readonly string[];
   readonly location: HistoryLocation;
   listen(listener: () => void): () => void;
-}
-
-function toPath(to: To): string {
-  if (typeof to === 'string') return to;
-  return `${to.pathname ?? '/'}${to.search ?? ''}${to.hash ?? ''}`;
+  push(path: string): void;
+  replace(path: string): void;
+  go(delta: number): void;
 }
 
 function parsePath(path: string): HistoryLocation {
@@ -53,13 +49,12 @@ export function createMemoryHistory(initialPath = '/'): MemoryHistory {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    createHref: toPath,
-    push(to) {
-      moveTo([...entries.slice(0, index + 1), toPath(to)], index + 1);
+    push(path) {
+      moveTo([...entries.slice(0, index + 1), path], index + 1);
     },
-    replace(to) {
+    replace(path) {
       moveTo(
-        entries.map((entry, at) => (at === index ? toPath(to) : entry)),
+        entries.map((entry, at) => (at === index ? path : entry)),
         index,
       );
     },

@@ -1,5 +1,4 @@
 import { useCallback } from 'react';
-import { useNavigate } from 'react-router';
 
 import { credentialStore } from '../platform/credentialStore';
 import { keyValueStore } from '../platform/keyValueStore';
@@ -8,6 +7,7 @@ import { StoredKeys } from '../platform/storage.types';
 import { useAppDispatch } from '../state/hooks';
 import { setUser } from '../state/actions';
 import type { SignedInUser } from './accountRequests';
+import { useNavigate } from './navigation';
 
 /** Marks the user as signed in, stores the address and token, and moves on to `path`. */
 export function useSignedInEntry(): (user: SignedInUser, path: string) => void {

@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { useNavigate } from 'react-router';
 
+import { useNavigate } from '../app/navigation';
 import { BrandColor } from '../app/theme';
 import { countryFlag } from './countryFlags';
 

@@ -1,8 +1,8 @@
 import { useLayoutEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { useLocation } from 'react-router';
 import { useStore } from 'react-redux';
 
+import { useLocation } from '../app/navigation';
 import { updateGuidanceInfo } from '../state/actions';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import type { RootState } from '../state/types';

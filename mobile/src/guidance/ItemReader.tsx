@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { useNavigate } from 'react-router';
 
 import { BrandButton } from '../app/BrandButton';
+import { useNavigate } from '../app/navigation';
 import { HtmlContentView } from '../platform/HtmlContentView';
 import { readStoredToken } from '../platform/storedToken';
 import { updateGuidanceItemCompletion } from '../services/serviceClient';

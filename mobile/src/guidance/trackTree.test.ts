@@ -131,6 +131,20 @@ describe('buildTrackTree', () => {
     expect(info?.sections[0]?.order).toEqual([{ id: 1, html: '<p>item 1</p>', complete: true }]);
   });
 
+  it('resolves ids of every kind, and 1 and "1" are different ids', () => {
+    const odd = [1e12, -3, 2.5, 'x-1', '1'].map((id, at) => ({
+      id,
+      html: `<p>odd ${at}</p>`,
+      complete: true,
+    })) as GuidanceItem[];
+    const orders: GuidanceSection[] = [
+      { id: 'first', name: 'Odd ids', guidance_item_order: [1e12, -3, 2.5, 'x-1', '1', 1] },
+    ];
+    const [info] = buildTrackTree([{ id: 1, guidance_section_order: ['first'] }], orders, odd);
+    expect(info?.sections[0]?.order.map(({ id }) => id)).toEqual([1e12, -3, 2.5, 'x-1', '1']);
+    expect(info?.sections[0]?.complete).toBe(false);
+  });
+
   it('does not fail on orders that are not lists', () => {
     const broken = [{ id: 1, guidance_section_order: null }] as unknown as GuidanceTrack[];
     expect(buildTrackTree(broken, [], [])).toEqual([

@@ -7,17 +7,37 @@ import type {
   SectionInfo,
   TrackInfo,
 } from '../state/records';
+import { indexById } from './idIndex';
 
 const idsOf = (order: unknown): Identifier[] => (Array.isArray(order) ? order : []);
 
 /** Looks each id up; ids that name nothing delivered are left out. */
-function resolve<T>(ids: readonly Identifier[], index: ReadonlyMap<Identifier, T>): T[] {
+function resolve<T>(ids: readonly Identifier[], find: (id: Identifier) => T | undefined): T[] {
   const found: T[] = [];
   for (const id of ids) {
-    const entry = index.get(id);
+    const entry = find(id);
     if (entry !== undefined) found.push(entry);
   }
   return found;
+}
+
+/** A section's items in reading order; complete when every one of them is. */
+function sectionInfo(
+  { name, guidance_item_order }: GuidanceSection,
+  findItem: (id: Identifier) => ItemInfo | undefined,
+): SectionInfo {
+  const order: ItemInfo[] = [];
+  let complete = true;
+  for (const id of idsOf(guidance_item_order)) {
+    const item = findItem(id);
+    // An item not delivered (its list still on the way, or failed) is not known to be done.
+    if (item === undefined) complete = false;
+    else {
+      order.push(item);
+      if (!item.complete) complete = false;
+    }
+  }
+  return { name, order, complete };
 }
 
 /**
@@ -30,20 +50,13 @@ export function buildTrackTree(
   sections: readonly GuidanceSection[],
   items: readonly GuidanceItem[],
 ): TrackInfo[] {
-  const itemIndex = new Map<Identifier, ItemInfo>();
-  for (const { id, html, complete } of items) itemIndex.set(id, { id, html, complete });
-
-  const sectionIndex = new Map<Identifier, SectionInfo>();
-  for (const { id, name, guidance_item_order } of sections) {
-    const ids = idsOf(guidance_item_order);
-    const order = resolve(ids, itemIndex);
-    // An item not delivered (its list still on the way, or failed) is not known to be done.
-    const complete = order.length === ids.length && order.every((item) => Boolean(item.complete));
-    sectionIndex.set(id, { name, order, complete });
-  }
+  // The delivered records serve as the tree's items: copying 9,000 of them costs more than
+  // the rest of the build, and nothing writes to them.
+  const findItem = indexById(items, (item): ItemInfo => item);
+  const findSection = indexById(sections, (section) => sectionInfo(section, findItem));
 
   return tracks.map((track) => ({
     ...track,
-    sections: resolve(idsOf(track.guidance_section_order), sectionIndex),
+    sections: resolve(idsOf(track.guidance_section_order), findSection),
   }));
 }

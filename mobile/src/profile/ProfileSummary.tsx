@@ -1,8 +1,8 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
-import { useNavigate } from 'react-router';
 
 import { BrandButton } from '../app/BrandButton';
+import { useNavigate } from '../app/navigation';
 import { credentialStore } from '../platform/credentialStore';
 import { StoredKeys } from '../platform/storage.types';
 import { useAppSelector } from '../state/hooks';

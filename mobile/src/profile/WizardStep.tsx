@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { useNavigate } from 'react-router';
 
 import { BrandButton } from '../app/BrandButton';
+import { useNavigate } from '../app/navigation';
 import { profilePath, WizardSteps, type StepKey } from './steps';
 import { useProfileSave } from './useProfileSave';
 

@@ -1,7 +1,7 @@
 import { Image, Pressable, ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
-import { useNavigate } from 'react-router';
 
+import { useNavigate } from '../app/navigation';
 import type { UniversityRecord } from '../state/records';
 import { UniversityBannerCard } from './UniversityBannerCard';
 

@@ -1,7 +1,7 @@
 import { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useLocation } from 'react-router';
 
+import { useLocation } from '../app/navigation';
 import { getUniversityAsync } from '../state/actions';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import type { UniversityRecord } from '../state/records';

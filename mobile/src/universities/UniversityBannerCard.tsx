@@ -1,7 +1,7 @@
 import { ImageBackground, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { useNavigate } from 'react-router';
 
+import { useNavigate } from '../app/navigation';
 import { UniversityBannerImageBaseUrl } from '../services/settings';
 import type { UniversityRecord } from '../state/records';
 import { deliveredMatch } from './matchText';

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
-import { useNavigate } from 'react-router';
 
+import { useNavigate } from '../app/navigation';
 import { BrandColor } from '../app/theme';
 import { UniversityImageBaseUrl } from '../services/settings';
 import { useAppSelector } from '../state/hooks';

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
-import { useNavigate } from 'react-router';
 
+import { useNavigate } from '../app/navigation';
 import { UniversityImageBaseUrl } from '../services/settings';
 import type { UniversityRecord } from '../state/records';
 import { wholeMatch } from './matchText';

@@ -1,13 +1,44 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  type SqliteDatabase as KyselySqlite,
+} from 'kysely';
 import pg from 'pg';
 import type { Logger } from 'pino';
 import type { Settings } from '../settings.js';
 import type { Tables } from './tables.js';
 
 export type Database = Kysely<Tables>;
+
+// Enough for every query the server makes; an `in (…)` list of each length is a query of its own.
+const MAX_STATEMENTS = 500;
+
+/**
+ * better-sqlite3 compiles the SQL each time a statement is prepared, and the query builder
+ * prepares one per query; the same few queries repeat, so each is compiled once.
+ */
+function reusingStatements(sqlite: SqliteDatabase.Database): KyselySqlite {
+  const statements = new Map<string, SqliteDatabase.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(sql) {
+      let statement = statements.get(sql);
+      if (statement === undefined) {
+        if (statements.size >= MAX_STATEMENTS) statements.clear();
+        statement = sqlite.prepare(sql);
+        statements.set(sql, statement);
+      }
+      return statement;
+    },
+  };
+}
 
 export function createDatabase(settings: Pick<Settings, 'database'>, log: Logger): Database {
   const config = settings.database;
@@ -27,5 +58,7 @@ export function createDatabase(settings: Pick<Settings, 'database'>, log: Logger
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
-  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Tables>({
+    dialect: new SqliteDialect({ database: reusingStatements(sqlite) }),
+  });
 }

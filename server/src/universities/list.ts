@@ -1,8 +1,8 @@
 import type { ProfileFields } from '../profile/schemas.js';
+import { jsonStringContent, recordJson } from './listJson.js';
 import { barFor, studentStrength, userMatch } from './match.js';
 import type { PreparedCatalogue, PreparedUniversity } from './prepared.js';
 import type { Marks } from './repository.js';
-import type { UniversityRecord } from './schemas.js';
 
 export interface Student {
   fields: ProfileFields;
@@ -15,14 +15,15 @@ const unmarked: Marks = { favorite: false, connected: false };
 
 /**
  * The universities in the student's destination countries (all of them when none is
- * chosen), best match first and equal matches by name. Per university this costs one bar
- * lookup and one Φ: everything else was prepared with the catalogue.
+ * chosen), best match first and equal matches by name, as the JSON text of the list's
+ * answer. Per university this costs one bar lookup, one Φ and the joining of prepared
+ * text: everything else was prepared with the catalogue.
  */
-export function universitiesFor(
+export function universityListJson(
   catalogue: PreparedCatalogue,
   student: Student,
   origin: string,
-): UniversityRecord[] {
+): string {
   const countries = new Set<string>();
   for (const id of student.countryIds) {
     const name = catalogue.countryNames.get(id);
@@ -38,31 +39,10 @@ export function universitiesFor(
   }
   matched.sort(([a, first], [b, second]) => b - a || first.nameRank - second.nameRank);
 
-  // Written out field by field: a spread of the catalogue record costs a hundred times more.
-  return matched.map(([match, { university: u, acceptanceRate, campusLife }]) => {
-    const marks = student.marks.get(u.id) ?? unmarked;
-    return {
-      id: u.id,
-      name: u.name,
-      city: u.city,
-      state: u.state,
-      country: u.country,
-      url: u.url,
-      user_match: match,
-      about: u.about,
-      favorite: marks.favorite,
-      connected: marks.connected,
-      year_founded: u.year_founded,
-      school_type: u.school_type,
-      annual_tuition: u.annual_tuition,
-      annual_cost_of_living: u.annual_cost_of_living,
-      value_for_money: u.value_for_money,
-      acceptance_rate: acceptanceRate,
-      lifeOnCampus: campusLife?.map(({ title, picturePath, description }) => ({
-        title,
-        imageRoute: { uri: origin + picturePath },
-        description,
-      })),
-    };
-  });
+  // The Host header is the client's: escaped here, and never kept beyond this answer.
+  const escapedOrigin = jsonStringContent(origin);
+  const records = matched.map(([match, { university, text }]) =>
+    recordJson(text, match, student.marks.get(university.id) ?? unmarked, escapedOrigin),
+  );
+  return `{"data":[${records.join(',')}]}`;
 }

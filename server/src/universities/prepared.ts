@@ -1,13 +1,12 @@
 import type { Catalogue, University } from '../catalogue/schema.js';
 import { selectivityRating, universityBars, type UniversityBars } from './match.js';
+import { recordText, type RecordText } from './listJson.js';
 import type { DepartmentRecord } from './schemas.js';
 
 export interface PreparedUniversity {
   university: University;
-  /** The acceptance rate with its unit: the app shows it as delivered and adds none. */
-  acceptanceRate: string;
-  /** Campus-life entries with the picture's path on this server; absent without a page. */
-  campusLife: { title: string; picturePath: string; description: string }[] | undefined;
+  /** Its list record as JSON text, but for the student's part and the request's origin. */
+  text: RecordText;
   bars: UniversityBars;
   /** Place in name order, for ordering equal matches without comparing texts per request. */
   nameRank: number;
@@ -25,12 +24,7 @@ function prepare(catalogue: Catalogue): PreparedCatalogue {
   const rating = selectivityRating(catalogue.universities.map((u) => u.acceptance_rate));
   const universities = catalogue.universities.map((university): PreparedUniversity => ({
     university,
-    acceptanceRate: `${university.acceptance_rate}%`,
-    campusLife: university.lifeOnCampus?.map(({ title, picture, description }) => ({
-      title,
-      picturePath: `/media/campus/${picture}`,
-      description,
-    })),
+    text: recordText(university),
     bars: universityBars(university.departments, rating(university.acceptance_rate)),
     nameRank: 0,
   }));

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { chosenCountryNames } from '../profile/record.js';
 import { createProfileRepository } from '../profile/repository.js';
 import { jsonSchema, messageAnswer, type MessageAnswer, tokenHeaders } from '../schema.js';
-import { universitiesFor } from './list.js';
+import { universityListJson } from './list.js';
 import { preparedCatalogue } from './prepared.js';
 import { createUniversityRepository } from './repository.js';
 import {
@@ -20,7 +20,6 @@ import {
   type CountryToggled,
   type DepartmentList,
   type FavoriteMarked,
-  type UniversityList,
   type UniversityMark,
 } from './schemas.js';
 
@@ -53,11 +52,13 @@ export const universityRoutes: FastifyPluginAsync = async (app) => {
     return reply.code(404).send(answer);
   }
 
-  app.get<{ Reply: UniversityList }>(
+  // The answer is written as JSON text: with its type set, Fastify sends a string as it is
+  // and does not serialise it again. The schema still documents the answer.
+  app.get<{ Reply: string }>(
     // The prefix alone, as the app asks for it.
     '',
     { schema: list(jsonSchema(universityList)) },
-    async (request) => {
+    async (request, reply) => {
       const userId = await app.requireUser(request);
       const [fields, countryIds, studentMarks] = await Promise.all([
         profiles.fields(userId),
@@ -65,13 +66,12 @@ export const universityRoutes: FastifyPluginAsync = async (app) => {
         marks.marks(userId),
       ]);
       const catalogue = preparedCatalogue(app.catalogue.current());
-      return {
-        data: universitiesFor(
-          catalogue,
-          { fields, countryIds, marks: studentMarks },
-          origin(request),
-        ),
-      };
+      reply.type('application/json; charset=utf-8');
+      return universityListJson(
+        catalogue,
+        { fields, countryIds, marks: studentMarks },
+        origin(request),
+      );
     },
   );
 

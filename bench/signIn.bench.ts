@@ -1,0 +1,163 @@
+// Sign-ins per second under a storm of concurrent sign-ins, against the same hashing called
+// directly on every core; and how fast a trivial route answers meanwhile, which shows that
+// hashing happens off the event loop.
+import { fork, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { availableParallelism } from 'node:os';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+
+import { verify } from '@node-rs/argon2';
+
+import { hashPassword } from '../server/src/auth/passwords.js';
+import {
+  benchStudent,
+  load,
+  pacedLatency,
+  register,
+  signedInStudent,
+  startServer,
+  threadPoolPreload,
+} from './benchServer.js';
+import { syntheticCatalogue } from './catalogueFixture.js';
+import { median, ms, times, type Measurement } from './table.js';
+
+// Several sign-ins waiting per pool thread, so that no thread ever waits for work; but fewer
+// than the 50 attempts that one client may have in flight (each is charged as a failure until
+// it succeeds), and at most 10 per address, for the same reason.
+const IN_FLIGHT = Math.min(3 * availableParallelism(), 45);
+const SIGN_INS_PER_STUDENT = 5;
+const SECONDS = 5;
+const QUIET_SECONDS = 3;
+const ROUNDS = 3;
+/** Requests per second of the paced probes: light enough to measure, not to load. */
+const PROBE_RATE = 100;
+const MIN_SHARE = 0.8;
+const MAX_PROBE_P99_MS = 20;
+/** Makes this file the process that hashes directly, instead of the benchmark. */
+const HASHING = '--hashing';
+
+type Latency = Awaited<ReturnType<typeof pacedLatency>>;
+
+/** Answers each message (seconds to run) with the verifications per second it managed. */
+async function hashDirectly(): Promise<void> {
+  const hash = await hashPassword(benchStudent.password);
+  process.on('message', (seconds: number) => {
+    const deadline = performance.now() + seconds * 1000;
+    let verified = 0;
+    const loop = async () => {
+      while (performance.now() < deadline) {
+        if (!(await verify(hash, benchStudent.password))) throw new Error('verify refused');
+        verified++;
+      }
+    };
+    const start = performance.now();
+    void Promise.all(Array.from({ length: IN_FLIGHT }, loop)).then(() =>
+      process.send?.(verified / ((performance.now() - start) / 1000)),
+    );
+  });
+  process.once('disconnect', () => process.exit());
+  process.send?.('ready');
+}
+
+/** The direct hashing in a process whose thread pool is sized by the server's own preload. */
+async function startHashing(): Promise<{ rate(seconds: number): Promise<number>; stop(): void }> {
+  const child: ChildProcess = fork(fileURLToPath(import.meta.url), [HASHING], {
+    execArgv: ['--require', threadPoolPreload, '--import', 'tsx'],
+    env: { PATH: process.env.PATH },
+  });
+  await once(child, 'message');
+  return {
+    async rate(seconds) {
+      child.send(seconds);
+      const [rate] = (await once(child, 'message')) as [number];
+      return rate;
+    },
+    stop: () => child.disconnect(),
+  };
+}
+
+export async function run(): Promise<Measurement[]> {
+  const server = await startServer(
+    syntheticCatalogue({ universities: 2, departmentsPerUniversity: 2, tweets: 0 }),
+  );
+  const hashing = await startHashing();
+  try {
+    const jwt = await signedInStudent(server.origin);
+    const students = Array.from(
+      { length: Math.ceil(IN_FLIGHT / SIGN_INS_PER_STUDENT) },
+      (_, index) => ({ email: `storm${index}@example.org`, password: benchStudent.password }),
+    );
+    await Promise.all(students.map((student) => register(server.origin, student)));
+    const storm = (seconds: number) =>
+      load({
+        url: `${server.origin}/login`,
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        bodies: students.map((student) => JSON.stringify(student)),
+        connections: IN_FLIGHT,
+        seconds,
+      });
+    const probe = (path: string, seconds: number) =>
+      pacedLatency(`${server.origin}${path}`, PROBE_RATE, seconds, { jwt });
+    const trivial = '/api/v1/guidance/track';
+    // Signed in: its token check runs in the same thread pool as the hashing.
+    const signedIn = '/api/v1/university/countries';
+    console.log(
+      `POST /login with ${IN_FLIGHT} connections for ${students.length} students, ${ROUNDS} rounds of ${SECONDS} s; ` +
+        `probes at ${PROBE_RATE} requests/s`,
+    );
+    await storm(1);
+
+    const direct: number[] = [];
+    const signIns: number[] = [];
+    const quiet: Latency[] = [];
+    const stormed: Latency[] = [];
+    const stormedSignedIn: Latency[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      direct.push(await hashing.rate(SECONDS));
+      quiet.push(await probe(trivial, QUIET_SECONDS));
+      const [signInLoad, trivialLoad, signedInLoad] = await Promise.all([
+        storm(SECONDS),
+        probe(trivial, SECONDS),
+        probe(signedIn, SECONDS),
+      ]);
+      signIns.push(signInLoad.requestsPerSecond);
+      stormed.push(trivialLoad);
+      stormedSignedIn.push(signedInLoad);
+      console.log(
+        `round ${round + 1}: direct ${direct[round]?.toFixed(0)} verifications/s, ` +
+          `server ${signInLoad.requestsPerSecond.toFixed(0)} sign-ins/s; ` +
+          `${trivial} p99 ${ms(quiet[round]?.p99Ms ?? NaN)} quiet, ${ms(trivialLoad.p99Ms)} in the storm; ` +
+          `${signedIn} p99 ${ms(signedInLoad.p99Ms)} in the storm`,
+      );
+    }
+    const signInRate = median(signIns);
+    const directRate = median(direct);
+    const p99 = (results: Latency[]) => median(results.map((result) => result.p99Ms));
+    console.log(`signed-in ${signedIn} during the storm: p99 ${ms(p99(stormedSignedIn))}`);
+    return [
+      {
+        what: 'sign-in throughput (argon2id, default cost)',
+        figure: `${signInRate.toFixed(0)} sign-ins/s`,
+        baseline: `${directRate.toFixed(0)} verifications/s (verify on all cores, same pool size)`,
+        ratio: `${((100 * signInRate) / directRate).toFixed(0)} %`,
+        target: `at least ${100 * MIN_SHARE} % of the baseline`,
+        holds: signInRate >= MIN_SHARE * directRate,
+      },
+      {
+        what: 'trivial route during a sign-in storm',
+        figure: `p99 ${ms(p99(stormed))}`,
+        baseline: `p99 ${ms(p99(quiet))} without sign-ins`,
+        ratio: times(p99(stormed) / p99(quiet)),
+        target: `p99 under ${MAX_PROBE_P99_MS} ms`,
+        holds: p99(stormed) < MAX_PROBE_P99_MS,
+      },
+    ];
+  } finally {
+    hashing.stop();
+    await server.stop();
+  }
+}
+
+if (process.argv[2] === HASHING) await hashDirectly();

@@ -76,7 +76,9 @@ export function buildWeb({ outDir = join(repoRoot, 'mobile/dist'), env = process
   );
   if (isCurrent(outDir, stamp)) return;
   console.log(`Building the web app into ${relative(repoRoot, outDir)}…`);
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  // Metro's transform cache does not key on the EXPO_PUBLIC_* values that it inlined: a build
+  // with new settings would ship the previous build's. The stamp above keeps rebuilds rare.
+  run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
     cwd: join(repoRoot, 'mobile'),
     // CI keeps Expo from asking questions.
     env: { ...env, CI: '1' },

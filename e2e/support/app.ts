@@ -1,5 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { rememberConsoleLine, rememberSecret } from './secrets.js';
+
 export const BadCredentials =
   'Sorry, we could not log you in with those credentials.  Please try again.';
 
@@ -32,11 +34,16 @@ export async function openApp(browser: Browser, baseUrl: string): Promise<AppPag
     app.dialogs.push(dialog.message());
     void dialog.dismiss();
   });
-  page.on('console', (message) => app.consoleLines.push(message.text()));
+  page.on('console', (message) => {
+    app.consoleLines.push(message.text());
+    rememberConsoleLine(message.text());
+  });
   page.on('request', (request) => {
     app.requests.push(request.url());
     const token = request.headers().jwt;
-    if (token !== undefined) app.tokensSent.set(new URL(request.url()).pathname, token);
+    if (token === undefined) return;
+    app.tokensSent.set(new URL(request.url()).pathname, token);
+    rememberSecret(token);
   });
   await page.goto(baseUrl);
   return app;
@@ -57,6 +64,7 @@ export async function register(
   account: { firstName: string; surname: string; email: string; password: string },
 ): Promise<void> {
   const { page } = app;
+  rememberSecret(account.password);
   await page.getByTestId('login-register').click();
   await page.getByTestId('register-firstname').fill(account.firstName);
   await page.getByTestId('register-surname').fill(account.surname);
@@ -66,6 +74,7 @@ export async function register(
 }
 
 export async function signIn(app: AppPage, email: string, password: string): Promise<void> {
+  rememberSecret(password);
   await app.page.getByTestId('login-email').fill(email);
   await app.page.getByTestId('login-password').fill(password);
   await app.page.getByTestId('login-submit').click();

@@ -52,7 +52,8 @@ function freePort(): Promise<number> {
 }
 
 async function waitUntilUp(baseUrl: string, child: ChildProcess): Promise<void> {
-  for (let attempt = 0; attempt < 200; attempt += 1) {
+  // A first start draws every picture before it listens; on a busy machine that takes a while.
+  for (let attempt = 0; attempt < 600; attempt += 1) {
     if (child.exitCode !== null) throw new Error('The server stopped while starting');
     try {
       if ((await fetch(baseUrl)).ok) return;
@@ -61,7 +62,7 @@ async function waitUntilUp(baseUrl: string, child: ChildProcess): Promise<void> 
     }
     await new Promise((wait) => setTimeout(wait, 100));
   }
-  throw new Error('The server did not start within 20 s');
+  throw new Error('The server did not start within 60 s');
 }
 
 /** The real product server on a fresh SQLite database in a temporary data folder. */

@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { openApp, register, type AppPage } from '../support/app.js';
 import { launchChromium } from '../support/chromium.js';
 import { buildProduct, startProductServer, type ProductServer } from '../support/productServer.js';
+import { testNoSecretsLogged } from '../support/secrets.js';
 
 interface Post {
   id: number;
@@ -98,4 +99,6 @@ describe('the feed in the browser', () => {
     );
     assert.equal(await page.getByLabel('Remove from favorites').count(), 1);
   });
+
+  testNoSecretsLogged(() => server.output());
 });

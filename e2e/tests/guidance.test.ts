@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { openApp, register, type AppPage } from '../support/app.js';
 import { launchChromium } from '../support/chromium.js';
 import { buildProduct, startProductServer, type ProductServer } from '../support/productServer.js';
+import { testNoSecretsLogged } from '../support/secrets.js';
 
 interface Item {
   id: number;
@@ -127,4 +128,6 @@ describe('guidance in the browser', () => {
     assert.equal(page.url(), `${server.baseUrl}/`);
     await content().getByText('From admission to I-20').waitFor();
   });
+
+  testNoSecretsLogged(() => server.output());
 });

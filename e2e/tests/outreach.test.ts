@@ -7,6 +7,7 @@ import type { Browser } from 'playwright-core';
 import { dialogsShown, openApp, register, type AppPage } from '../support/app.js';
 import { launchChromium } from '../support/chromium.js';
 import { buildProduct, startProductServer, type ProductServer } from '../support/productServer.js';
+import { testNoSecretsLogged } from '../support/secrets.js';
 
 interface OutboxRow {
   user_email: string;
@@ -75,4 +76,6 @@ describe('the help form in the browser', () => {
     }
     assert.deepEqual(outbox(), [{ user_email: email, message_type: 'feedback', message }]);
   });
+
+  testNoSecretsLogged(() => server.output());
 });

@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { openApp, register, type AppPage } from '../support/app.js';
 import { launchChromium } from '../support/chromium.js';
 import { buildProduct, startProductServer, type ProductServer } from '../support/productServer.js';
+import { testNoSecretsLogged } from '../support/secrets.js';
 
 async function next(page: Page, step: string) {
   await page.getByTestId('forward-button').click();
@@ -144,4 +145,6 @@ describe('the profile wizard in the browser', () => {
     assert.ok(list.data.length > 0);
     assert.deepEqual([...new Set(list.data.map((university) => university.country))], ['USA']);
   });
+
+  testNoSecretsLogged(() => server.output());
 });

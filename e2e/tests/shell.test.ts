@@ -6,6 +6,7 @@ import type { Browser } from 'playwright-core';
 import { openApp, register, type AppPage } from '../support/app.js';
 import { launchChromium } from '../support/chromium.js';
 import { buildProduct, startProductServer, type ProductServer } from '../support/productServer.js';
+import { testNoSecretsLogged } from '../support/secrets.js';
 
 const StartUpLists = [
   '/api/v1/university',
@@ -71,4 +72,6 @@ describe('the signed-in shell in the browser', () => {
       await page.getByTestId('app-header').waitFor();
     }
   });
+
+  testNoSecretsLogged(() => server.output());
 });

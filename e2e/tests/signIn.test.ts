@@ -6,6 +6,7 @@ import type { Browser } from 'playwright-core';
 import { BadCredentials, dialogsShown, openApp, register, signIn } from '../support/app.js';
 import { launchChromium } from '../support/chromium.js';
 import { buildProduct, startProductServer, type ProductServer } from '../support/productServer.js';
+import { testNoSecretsLogged } from '../support/secrets.js';
 
 describe('signing in and registering in the browser', () => {
   let server: ProductServer;
@@ -87,4 +88,6 @@ describe('signing in and registering in the browser', () => {
     assert.ok(!log.includes(encodeURIComponent(account.password)));
     assert.ok(!/eyJ[\w-]+\.[\w-]+\.[\w-]+/.test(log));
   });
+
+  testNoSecretsLogged(() => server.output());
 });

@@ -6,6 +6,7 @@ import type { Browser } from 'playwright-core';
 import { openApp, register, type AppPage } from '../support/app.js';
 import { launchChromium } from '../support/chromium.js';
 import { buildProduct, startProductServer, type ProductServer } from '../support/productServer.js';
+import { testNoSecretsLogged } from '../support/secrets.js';
 
 interface Listed {
   url: string;
@@ -81,4 +82,6 @@ describe('the universities in the browser', () => {
     await page.getByTestId('campus-picture').waitFor();
     await page.getByTestId('heart-toggle').click();
   });
+
+  testNoSecretsLogged(() => server.output());
 });

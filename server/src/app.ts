@@ -4,6 +4,7 @@ import { analyticsRoutes } from './analytics/routes.js';
 import { authRoutes, defaultSignInLimits, type SignInLimits } from './auth/routes.js';
 import type { CatalogueStore } from './catalogue/schema.js';
 import { crossOrigin } from './cors.js';
+import { createUserRepository } from './auth/repository.js';
 import { createTokens } from './auth/tokens.js';
 import type { Database } from './db/connection.js';
 import { apiDocs } from './docs.js';
@@ -50,7 +51,11 @@ export function buildApp({
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('catalogue', catalogue);
-  app.decorate('requireUser', requireUser(tokens));
+  const users = createUserRepository(db);
+  app.decorate(
+    'requireUser',
+    requireUser(tokens, (userId) => users.exists(userId)),
+  );
 
   // Without echoing the address, which may carry a query string.
   app.setNotFoundHandler((_request, reply) => {

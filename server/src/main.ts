@@ -12,8 +12,10 @@ const log = createLogger();
 const db = createDatabase(settings, log);
 // Built once the database is ready, since the app holds the catalogue read from it.
 let app: FastifyInstance | undefined;
+let stopping = false;
 
 async function shutdown(signal: NodeJS.Signals): Promise<void> {
+  stopping = true;
   log.info({ signal }, 'shutting down');
   await app?.close();
   await db.destroy();
@@ -28,15 +30,21 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
-try {
+async function start(): Promise<void> {
   const applied = await migrate(db, settings.database.kind);
   log.info({ database: settings.database.kind, applied }, 'database migrated');
   const loaded = await loadDemoWhenEmpty(db);
   if (loaded !== undefined) log.info({ counts: loaded }, 'demo catalogue loaded');
   const catalogue = await createCatalogueStore(db);
   await preparePictures(settings, catalogue, log);
+  // Told to stop while starting (drawing the pictures takes a while): never listen then.
+  if (stopping) return;
   app = buildApp({ settings, db, logger: log, catalogue });
   await app.listen({ port: settings.port, host: settings.host });
+}
+
+try {
+  await start();
 } catch (error) {
   log.fatal({ err: error }, 'start failed');
   await db.destroy();

@@ -7,6 +7,7 @@ import type { AppStore } from '../state/store';
 import { AppHeader } from './AppHeader';
 import { AppShell } from './AppShell';
 import { AuthenticatedRoute } from './AuthenticatedRoute';
+import { ErrorBoundary } from './ErrorBoundary';
 import { HistoryRouter } from './HistoryRouter';
 import { LoginScreen } from './LoginScreen';
 import type { MemoryHistory } from './memoryHistory';
@@ -29,12 +30,14 @@ export function AppFrame({ store, history }: AppFrameProps) {
             <View style={styles.window}>
               <AppHeader />
               <View style={styles.content}>
-                <RouteSwitch>
-                  <Route path="/" exact component={LoginScreen} />
-                  <Route path="/login" component={LoginScreen} />
-                  <Route path="/register" component={RegisterScreen} />
-                  <AuthenticatedRoute path="/app" component={AppShell} />
-                </RouteSwitch>
+                <ErrorBoundary history={history}>
+                  <RouteSwitch>
+                    <Route path="/" exact component={LoginScreen} />
+                    <Route path="/login" component={LoginScreen} />
+                    <Route path="/register" component={RegisterScreen} />
+                    <AuthenticatedRoute path="/app" component={AppShell} />
+                  </RouteSwitch>
+                </ErrorBoundary>
               </View>
             </View>
           </HistoryRouter>

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Card } from 'react-native-paper';
 
 import { HtmlContentView } from '../platform/HtmlContentView';
+import { fieldText } from '../state/fieldText';
 import type { TweetRecord, UniversityRecord } from '../state/records';
 import { ConnectButton } from '../universities/ConnectButton';
 import { UniversityBannerCard } from '../universities/UniversityBannerCard';
@@ -22,7 +23,11 @@ export const FeedCard = memo(function FeedCard({ tweet, university }: FeedCardPr
     <Card style={styles.card} testID="feed-card">
       <View style={styles.clip}>
         {university && <UniversityBannerCard university={university} />}
-        <HtmlContentView html={tweet.tweet_html} height={PostHeight} testID="feed-post" />
+        <HtmlContentView
+          html={fieldText(tweet.tweet_html)}
+          height={PostHeight}
+          testID="feed-post"
+        />
         <View style={styles.footer}>
           <View style={[styles.half, styles.heart]}>
             <TweetFavoriteButton tweet={tweet} />

@@ -6,6 +6,7 @@ import { useNavigate } from '../app/navigation';
 import { HtmlContentView } from '../platform/HtmlContentView';
 import { readStoredToken } from '../platform/storedToken';
 import { updateGuidanceItemCompletion } from '../services/serviceClient';
+import { fieldText } from '../state/fieldText';
 import { useAppDispatch } from '../state/hooks';
 import type { SectionInfo } from '../state/records';
 import { ItemStyleBlock } from './itemStyle';
@@ -44,7 +45,7 @@ export function ItemReader({ section }: { section: SectionInfo }) {
       <ScrollView style={{ height: readingHeight }}>
         {item && (
           <HtmlContentView
-            html={item.html}
+            html={fieldText(item.html)}
             styleBlock={ItemStyleBlock}
             height={readingHeight}
             testID="item-content"

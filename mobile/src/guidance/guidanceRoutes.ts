@@ -1,4 +1,5 @@
 import type { SectionInfo, TrackInfo } from '../state/records';
+import { fieldText } from '../state/fieldText';
 
 export type GuidanceRoute =
   | { kind: 'countries'; path: string }
@@ -13,13 +14,13 @@ export function guidanceRoutes(tree: readonly TrackInfo[]): GuidanceRoute[] {
     { kind: 'countries', path: Base },
     ...tree.map((track) => ({
       kind: 'track' as const,
-      path: `${Base}/${track.id}`,
-      trackId: Number(track.id),
+      path: `${Base}/${fieldText(track.id)}`,
+      trackId: Number(fieldText(track.id)),
     })),
     ...tree.flatMap((track) =>
       track.sections.map((section) => ({
         kind: 'section' as const,
-        path: `${Base}/track-${track.id}/${section.name}`,
+        path: `${Base}/track-${fieldText(track.id)}/${section.name}`,
         section,
       })),
     ),

@@ -7,6 +7,7 @@ import type {
   SectionInfo,
   TrackInfo,
 } from '../state/records';
+import { fieldText } from '../state/fieldText';
 import { indexById } from './idIndex';
 
 const idsOf = (order: unknown): Identifier[] => (Array.isArray(order) ? order : []);
@@ -37,7 +38,7 @@ function sectionInfo(
       if (!item.complete) complete = false;
     }
   }
-  return { name, order, complete };
+  return { name: fieldText(name), order, complete };
 }
 
 /**

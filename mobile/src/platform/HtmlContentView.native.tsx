@@ -5,6 +5,9 @@ import { WebView, type WebViewNavigation } from 'react-native-webview';
 import { htmlDocument } from './htmlDocument';
 import type { HtmlContentViewProps } from './HtmlContentView.types';
 
+// A lone half of a surrogate pair, which a delivered text may hold and no address can carry.
+const LoneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+
 /**
  * The page is handed over as a data address carrying the whole document, so it is always
  * reported under an address at least as long as its HTML; once it has loaded, any shorter
@@ -12,9 +15,8 @@ import type { HtmlContentViewProps } from './HtmlContentView.types';
  */
 export function HtmlContentView({ html, styleBlock, height, testID }: HtmlContentViewProps) {
   const loaded = useRef(false);
-  const source = {
-    uri: `data:text/html;charset=utf-8,${encodeURIComponent(htmlDocument(html, styleBlock))}`,
-  };
+  const document = htmlDocument(html, styleBlock).replace(LoneSurrogate, '\ufffd');
+  const source = { uri: `data:text/html;charset=utf-8,${encodeURIComponent(document)}` };
 
   const shouldLoad = ({ url }: WebViewNavigation) => {
     if (!loaded.current || url.length >= html.length) return true;

@@ -7,7 +7,7 @@ import { credentialStore } from '../platform/credentialStore';
 import { StoredKeys } from '../platform/storage.types';
 import { useAppSelector } from '../state/hooks';
 import type { ProfileRecord } from '../state/records';
-import { fieldText } from './fieldText';
+import { fieldText } from '../state/fieldText';
 import { profilePath, type StepKey } from './steps';
 
 interface SummaryRow {
@@ -28,7 +28,7 @@ function birthdate({ birth_month, birth_year }: ProfileRecord): string {
 }
 
 const countries = ({ country_array }: ProfileRecord) =>
-  Array.isArray(country_array) ? country_array.join(', ') : '';
+  Array.isArray(country_array) ? country_array.map(fieldText).join(', ') : '';
 
 const Rows: readonly SummaryRow[] = [
   { label: 'Country Preference', value: countries, url: 'country' },

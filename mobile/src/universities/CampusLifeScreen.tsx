@@ -2,7 +2,9 @@ import { Image, Pressable, ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useNavigate } from '../app/navigation';
+import { fieldText } from '../state/fieldText';
 import type { UniversityRecord } from '../state/records';
+import { campusLife } from './campusLife';
 import { UniversityBannerCard } from './UniversityBannerCard';
 
 export function CampusLifeScreen({ university }: { university: UniversityRecord }) {
@@ -10,14 +12,14 @@ export function CampusLifeScreen({ university }: { university: UniversityRecord 
   return (
     <ScrollView testID="campus-life">
       <UniversityBannerCard university={university} />
-      {(university.lifeOnCampus ?? []).map((entry, at) => (
+      {(campusLife(university) ?? []).map((entry, at) => (
         <Pressable
           key={at}
           style={styles.block}
-          onPress={() => navigate(`/app/universities/${university.url}/life/${at}`)}
+          onPress={() => navigate(`/app/universities/${fieldText(university.url)}/life/${at}`)}
           testID={`campus-picture-${at}`}
         >
-          <Text style={styles.title}>{entry.title}</Text>
+          <Text style={styles.title}>{fieldText(entry.title)}</Text>
           <Image source={entry.imageRoute as never} resizeMode="contain" style={styles.picture} />
         </Pressable>
       ))}

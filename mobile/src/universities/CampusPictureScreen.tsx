@@ -1,6 +1,7 @@
 import { Image, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { fieldText } from '../state/fieldText';
 import type { CampusLifeEntry, UniversityRecord } from '../state/records';
 import { ConnectButton } from './ConnectButton';
 import { HeartToggle } from './HeartToggle';
@@ -14,9 +15,9 @@ interface CampusPictureScreenProps {
 export function CampusPictureScreen({ entry, university }: CampusPictureScreenProps) {
   return (
     <View style={styles.page} testID="campus-picture">
-      <Text style={styles.title}>{entry.title}</Text>
+      <Text style={styles.title}>{fieldText(entry.title)}</Text>
       <Image source={entry.imageRoute as never} resizeMode="contain" style={styles.picture} />
-      <Text style={styles.description}>{entry.description}</Text>
+      <Text style={styles.description}>{fieldText(entry.description)}</Text>
       <View style={styles.row}>
         <View style={styles.half}>
           <HeartToggle />

@@ -3,6 +3,7 @@ import { Text } from 'react-native-paper';
 
 import { useNavigate } from '../app/navigation';
 import { UniversityBannerImageBaseUrl } from '../services/settings';
+import { fieldText } from '../state/fieldText';
 import type { UniversityRecord } from '../state/records';
 import { deliveredMatch } from './matchText';
 import { universityPicture } from './pictures';
@@ -10,23 +11,24 @@ import { universityPicture } from './pictures';
 /** The blurred banner of a university; its texts stand on an empty background until it loads. */
 export function UniversityBannerCard({ university }: { university: UniversityRecord }) {
   const navigate = useNavigate();
+  const url = fieldText(university.url);
   return (
     <Pressable
-      onPress={() => navigate(`/app/universities/${university.url}`)}
+      onPress={() => navigate(`/app/universities/${url}`)}
       accessibilityRole="link"
-      testID={`banner-card-${university.url}`}
+      testID={`banner-card-${url}`}
     >
       <ImageBackground
-        source={{ uri: universityPicture(UniversityBannerImageBaseUrl, university.url) }}
+        source={{ uri: universityPicture(UniversityBannerImageBaseUrl, url) }}
         resizeMode="cover"
         blurRadius={10}
         style={styles.banner}
       >
         <View style={styles.texts}>
-          <Text style={[styles.white, styles.name]}>{university.name}</Text>
+          <Text style={[styles.white, styles.name]}>{fieldText(university.name)}</Text>
           <Text
             style={[styles.white, styles.bold]}
-          >{`${university.city}, ${university.state}`}</Text>
+          >{`${fieldText(university.city)}, ${fieldText(university.state)}`}</Text>
           <Text style={[styles.white, styles.bold]}>{deliveredMatch(university.user_match)}</Text>
         </View>
       </ImageBackground>

@@ -4,13 +4,16 @@ import { Button, Card, Text } from 'react-native-paper';
 import { useNavigate } from '../app/navigation';
 import { BrandColor } from '../app/theme';
 import { UniversityImageBaseUrl } from '../services/settings';
+import { fieldText } from '../state/fieldText';
 import { useAppSelector } from '../state/hooks';
 import type { DepartmentRecord, UniversityRecord } from '../state/records';
+import { campusLife } from './campusLife';
 import { DepartmentCard } from './detail/DepartmentCard';
 import { UniversityFactsPanel } from './detail/UniversityFactsPanel';
 import { valueInvestment } from './detail/valueInvestment';
 import { ConnectButton } from './ConnectButton';
 import { FavoriteButton } from './FavoriteButton';
+import { locationText } from './locationText';
 import { wholeMatch } from './matchText';
 import { PlaceholderImage } from './PlaceholderImage';
 import { universityPicture } from './pictures';
@@ -33,22 +36,21 @@ function UniversityActionRow({ university }: { university: UniversityRecord }) {
 /** One university's page; it only reads, but for the favorite and connect controls. */
 export function UniversityDetailScreen({ university }: { university: UniversityRecord }) {
   const navigate = useNavigate();
+  const url = fieldText(university.url);
   const allDepartments = useAppSelector((state) => state.university.dept_data) ?? NoDepartments;
   const departments = allDepartments.filter(
     (department) => department.university_url === university.url,
   );
 
   return (
-    <ScrollView contentContainerStyle={styles.page} testID={`university-${university.url}`}>
+    <ScrollView contentContainerStyle={styles.page} testID={`university-${url}`}>
       <PlaceholderImage
-        uri={universityPicture(UniversityImageBaseUrl, university.url)}
+        uri={universityPicture(UniversityImageBaseUrl, url)}
         resizeMode="cover"
         style={styles.picture}
       />
-      <Text style={styles.name}>{university.name}</Text>
-      <Text style={styles.centredText}>
-        {`${university.city}, ${university.state}, ${university.country}`}
-      </Text>
+      <Text style={styles.name}>{fieldText(university.name)}</Text>
+      <Text style={styles.centredText}>{locationText(university)}</Text>
       <View style={styles.rule} />
       <Card style={styles.card}>
         <View style={styles.row}>
@@ -63,16 +65,16 @@ export function UniversityDetailScreen({ university }: { university: UniversityR
       </Card>
       <Card style={styles.card}>
         <Text style={styles.about}>
-          {university.about}
+          {fieldText(university.about)}
           <Text style={styles.seeMore}> see more</Text>
         </Text>
       </Card>
-      {university.lifeOnCampus != null && (
+      {campusLife(university) && (
         <View style={styles.row}>
           <Text style={styles.half}>Life on campus</Text>
           <Text
             style={[styles.half, styles.right]}
-            onPress={() => navigate(`/app/universities/${university.url}/life`)}
+            onPress={() => navigate(`/app/universities/${url}/life`)}
             accessibilityRole="link"
             testID="see-more-life"
           >
@@ -90,7 +92,7 @@ export function UniversityDetailScreen({ university }: { university: UniversityR
         <Card style={styles.card}>
           <Text style={styles.departments}>Departments:</Text>
           {departments.map((department, at) => (
-            <Card key={`${department.name}-${at}`} style={styles.card}>
+            <Card key={`${fieldText(department.name)}-${at}`} style={styles.card}>
               <DepartmentCard department={department} />
             </Card>
           ))}

@@ -3,28 +3,31 @@ import { Card, Text } from 'react-native-paper';
 
 import { useNavigate } from '../app/navigation';
 import { UniversityImageBaseUrl } from '../services/settings';
+import { fieldText } from '../state/fieldText';
 import type { UniversityRecord } from '../state/records';
 import { wholeMatch } from './matchText';
+import { locationText } from './locationText';
 import { PlaceholderImage } from './PlaceholderImage';
 import { universityPicture } from './pictures';
 
 export function UniversityMatchCard({ university }: { university: UniversityRecord }) {
   const navigate = useNavigate();
+  const url = fieldText(university.url);
   return (
     <Card
       style={styles.card}
-      onPress={() => navigate(`/app/universities/${university.url}`)}
-      testID={`match-card-${university.url}`}
+      onPress={() => navigate(`/app/universities/${url}`)}
+      testID={`match-card-${url}`}
     >
       <View style={styles.row}>
         <PlaceholderImage
-          uri={universityPicture(UniversityImageBaseUrl, university.url)}
+          uri={universityPicture(UniversityImageBaseUrl, url)}
           resizeMode="cover"
           style={styles.half}
         />
         <View style={[styles.half, styles.texts]}>
-          <Text style={styles.name}>{university.name}</Text>
-          <Text>{`${university.city}, ${university.state}, ${university.country}`}</Text>
+          <Text style={styles.name}>{fieldText(university.name)}</Text>
+          <Text>{locationText(university)}</Text>
           <Text style={styles.bold}>{wholeMatch(university.user_match)}</Text>
         </View>
       </View>

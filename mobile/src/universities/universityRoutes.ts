@@ -1,4 +1,6 @@
+import { fieldText } from '../state/fieldText';
 import type { CampusLifeEntry, UniversityRecord } from '../state/records';
+import { campusLife } from './campusLife';
 
 export type UniversityRoute =
   | { kind: 'list'; path: string }
@@ -10,23 +12,26 @@ const Base = '/app/universities';
 
 /** The area's routes, in the order they are tried: the list, the pages, the galleries, the pictures. */
 export function universityRoutes(universities: readonly UniversityRecord[]): UniversityRoute[] {
-  const withLife = universities.filter((university) => university.lifeOnCampus != null);
+  const withLife = universities.flatMap((university) => {
+    const entries = campusLife(university);
+    return entries ? [{ university, entries }] : [];
+  });
   return [
     { kind: 'list', path: Base },
     ...universities.map((university) => ({
       kind: 'university' as const,
-      path: `${Base}/${university.url}`,
+      path: `${Base}/${fieldText(university.url)}`,
       university,
     })),
-    ...withLife.map((university) => ({
+    ...withLife.map(({ university }) => ({
       kind: 'life' as const,
-      path: `${Base}/${university.url}/life`,
+      path: `${Base}/${fieldText(university.url)}/life`,
       university,
     })),
-    ...withLife.flatMap((university) =>
-      (university.lifeOnCampus ?? []).map((entry, at) => ({
+    ...withLife.flatMap(({ university, entries }) =>
+      entries.map((entry, at) => ({
         kind: 'picture' as const,
-        path: `${Base}/${university.url}/life/${at}`,
+        path: `${Base}/${fieldText(university.url)}/life/${at}`,
         university,
         entry,
       })),

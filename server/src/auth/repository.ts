@@ -27,6 +27,15 @@ export function createUserRepository(db: Database) {
         .executeTakeFirst();
     },
 
+    async exists(id: number): Promise<boolean> {
+      const found = await db
+        .selectFrom('users')
+        .select('id')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return found !== undefined;
+    },
+
     /** Stores a new account; answers undefined when the address is taken, even by a concurrent insert. */
     insert(user: NewUser): Promise<User | undefined> {
       return db

@@ -21,6 +21,11 @@ export interface SignInLimits {
   perAddress: number;
   perClient: number;
   windowMs: number;
+  /**
+   * Registrations allowed per client address within one window, refused or not: each one
+   * costs a password hash. 20 when absent.
+   */
+  registrationsPerClient?: number;
   now?: () => number;
 }
 
@@ -29,6 +34,8 @@ export const defaultSignInLimits: SignInLimits = {
   perClient: 50,
   windowMs: 15 * 60 * 1000,
 };
+
+const defaultRegistrationsPerClient = 20;
 
 export interface AuthOptions {
   tokens: Tokens;
@@ -49,6 +56,13 @@ export const authRoutes: FastifyPluginAsync<AuthOptions> = async (app, { tokens,
   );
   const byClient = new FailureLimiter(
     { max: limits.perClient, windowMs: limits.windowMs },
+    limits.now,
+  );
+  const registrationsByClient = new FailureLimiter(
+    {
+      max: limits.registrationsPerClient ?? defaultRegistrationsPerClient,
+      windowMs: limits.windowMs,
+    },
     limits.now,
   );
   // Checked in place of a missing account, so that an unknown address costs the same time.
@@ -96,15 +110,22 @@ export const authRoutes: FastifyPluginAsync<AuthOptions> = async (app, { tokens,
     },
   );
 
-  app.get<{ Querystring: Registration; Reply: { 201: Registered; 409: MessageAnswer } }>(
+  app.get<{
+    Querystring: Registration;
+    Reply: { 201: Registered; 409: MessageAnswer; 429: MessageAnswer };
+  }>(
     '/adduser',
     {
       schema: {
         querystring: jsonSchema(registration),
-        response: { 201: jsonSchema(registered), 400: refusal, 409: refusal },
+        response: { 201: jsonSchema(registered), 400: refusal, 409: refusal, 429: refusal },
       },
     },
     async (request, reply) => {
+      if (registrationsByClient.charge(request.ip) === undefined) {
+        request.log.warn('registration refused: too many from this client');
+        return reply.code(429).send({ message: 'Too many registrations. Try again later.' });
+      }
       const { firstname, lastname, password } = request.query;
       const user = await users.insert({
         email: request.query.email.trim(),

@@ -303,6 +303,24 @@ for (const kind of databaseKinds()) {
       assert.ok(row?.sentAt !== null && row?.sentAt !== undefined && row.sentAt >= row.createdAt);
     });
 
+    test("header lines inside a message stay in the mail's body", async (t) => {
+      const smtp = await scriptedSmtp(t);
+      const { app } = await outreachApp(t, kind, {
+        env: { SMTP_URL: smtp.url, OUTREACH_TO: team },
+      });
+      const message = 'Hello\r\nBcc: mallory@example.org\r\nSubject: forged\r\n\r\nbody';
+      const answer = await send(app, outreachHeaders({ message }));
+      assert.equal(answer.statusCode, 202);
+      await app.close();
+
+      const data = smtp.mails[0]?.data ?? '';
+      const [head = '', ...body] = data.split('\r\n\r\n');
+      assert.doesNotMatch(head, /^Bcc:/im);
+      assert.equal(head.match(/^Subject:/gim)?.length, 1);
+      assert.deepEqual(smtp.mails[0]?.envelope, [`MAIL FROM:<${team}>`, `RCPT TO:<${team}>`]);
+      assert.ok(body.join('\r\n\r\n').includes('Bcc: mallory@example.org'));
+    });
+
     test('a refusing mail server leaves the message unsent with the reason', async (t) => {
       const smtp = await scriptedSmtp(t, { refuseRecipients: true });
       const { app, outbox } = await outreachApp(t, kind, {

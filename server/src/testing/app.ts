@@ -21,6 +21,8 @@ export interface TestAppOptions {
   catalogue?: Catalogue;
   /** Files of a web build, by path inside it; no web build when absent. */
   webFiles?: Record<string, string>;
+  /** Replaces these settings of the test database's, such as the mail server. */
+  settings?: Partial<Settings>;
 }
 
 export interface TestApp {
@@ -41,7 +43,9 @@ export async function startTestApp(
   // After-hooks run in the order they are added: the app must close before its database goes.
   const opened: { app?: FastifyInstance } = {};
   t.after(() => opened.app?.close());
-  const { settings, db } = await testDatabase(t, kind);
+  const test = await testDatabase(t, kind);
+  const { db } = test;
+  const settings: Settings = { ...test.settings, ...options.settings };
   await migrate(db, kind);
   await writeCatalogue(db, options.catalogue ?? loadDemoCatalogue());
   for (const [path, content] of Object.entries(options.webFiles ?? {})) {

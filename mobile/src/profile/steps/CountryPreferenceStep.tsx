@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { LabelledCheckbox } from '../../app/LabelledCheckbox';
 import { updateUserUniversityCountriesAsync } from '../../state/actions';
+import { fieldText } from '../../state/fieldText';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { WizardStep } from '../WizardStep';
 import { readStoredToken } from '../../platform/storedToken';
@@ -23,15 +24,16 @@ export function CountryPreferenceStep() {
   return (
     <WizardStep step="country">
       <View style={styles.list}>
-        {countries.map((country) => {
+        {countries.map((country, at) => {
+          const name = fieldText(country.name);
           const ticked = Array.isArray(chosen) && chosen.includes(country.name);
           return (
             <LabelledCheckbox
-              key={String(country.id)}
-              label={country.name}
+              key={at}
+              label={name}
               checked={ticked}
               onPress={() => void toggle(country.id)}
-              testID={`country-${country.name}`}
+              testID={`country-${name}`}
             />
           );
         })}

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
-import { fieldText } from '../fieldText';
+import { fieldText } from '../../state/fieldText';
 
 interface ScoreInputProps {
   caption?: string;

@@ -4,7 +4,7 @@ import { TextInput } from 'react-native-paper';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { AppAction } from '../../state/actions';
 import type { ProfileRecord } from '../../state/records';
-import { fieldText } from '../fieldText';
+import { fieldText } from '../../state/fieldText';
 import type { StepKey } from '../steps';
 import { WizardStep } from '../WizardStep';
 

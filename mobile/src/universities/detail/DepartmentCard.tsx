@@ -1,17 +1,19 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { fieldText } from '../../state/fieldText';
 import type { DepartmentRecord } from '../../state/records';
 import { fundingText, gpaText, scoreText } from './departmentValues';
 import { FactRows } from './FactRows';
 
 /** One department's name, funding and admission figures. */
 export function DepartmentCard({ department }: { department: DepartmentRecord }) {
+  const name = fieldText(department.name);
   return (
-    <View testID={`department-${department.name}`}>
-      <Text style={styles.name}>{department.name}</Text>
+    <View testID={`department-${name}`}>
+      <Text style={styles.name}>{name}</Text>
       <FactRows
-        prefix={`department-${department.name}`}
+        prefix={`department-${name}`}
         facts={[
           { heading: 'Funding', value: fundingText(department.funding_available) },
           { heading: 'GPA', value: gpaText(department.gpa) },

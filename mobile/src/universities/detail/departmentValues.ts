@@ -1,10 +1,10 @@
 import { formatNumber } from '../../profile/formatNumber';
+import { fieldText } from '../../state/fieldText';
 
-/** A field shown as delivered; an absent one leaves its cell empty. */
+/** A text or number field shown as delivered; an absent or odd one leaves its cell empty. */
 export function deliveredText(value: unknown): string {
-  if (value == null) return '';
   // Numbers in plain decimal, so a large whole figure never turns into exponent form.
-  return typeof value === 'number' ? formatNumber(value) : String(value);
+  return typeof value === 'number' ? formatNumber(value) : fieldText(value);
 }
 
 /** The GPA figure is shown as delivered, with no "N/A" for a missing one. */

@@ -1,0 +1,57 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { after, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+
+function filesUnder(folder: string): string[] {
+  return readdirSync(folder).flatMap((name) => {
+    const path = join(folder, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+describe('the web build', () => {
+  const outDir = mkdtempSync(join(tmpdir(), 'marendi-web-secrets-'));
+  after(() => rmSync(outDir, { recursive: true, force: true }));
+
+  test('holds the keys its settings gave it and no other secret of the environment', () => {
+    const given = {
+      outreach: 'given-outreach-key'.padEnd(40, '1'),
+      analytics: 'given-analytics'.padEnd(32, '2'),
+    };
+    // What a server's environment holds beside the app's public settings.
+    const serverSecrets = {
+      JWT_SECRET: 'canary-signing-key-0123456789abcdef',
+      OUTREACH_API_KEY: 'canary-server-outreach-key-0123456789',
+      ANALYTICS_PROJECT_KEY: 'canary-server-analytics-0123456789',
+      DATABASE_URL: 'postgres://marendi:canary-db-password@127.0.0.1:5432/marendi',
+      SMTP_URL: 'smtp://mailer:canary-smtp-password@127.0.0.1:2525',
+    };
+    const built = spawnSync('node', [join(repoRoot, 'scripts/build.mjs'), 'web', outDir], {
+      cwd: repoRoot,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        ...serverSecrets,
+        EXPO_PUBLIC_OUTREACH_API_KEY: given.outreach,
+        EXPO_PUBLIC_ANALYTICS_PROJECT_KEY: given.analytics,
+      },
+    });
+    assert.equal(built.status, 0, 'the web build failed');
+    const shipped = filesUnder(outDir)
+      .filter((path) => /\.(js|html|json)$/.test(path))
+      .map((path) => readFileSync(path, 'utf8'))
+      .join('\n');
+    assert.ok(shipped.includes(given.outreach), 'the outreach key it was given');
+    assert.ok(shipped.includes(given.analytics), 'the analytics key it was given');
+    for (const [name, value] of Object.entries(serverSecrets)) {
+      assert.ok(!shipped.includes(value), `${name} must not reach the web build`);
+    }
+    assert.ok(!shipped.includes('canary-db-password') && !shipped.includes('canary-smtp-password'));
+  });
+});

@@ -1,0 +1,104 @@
+// The compiled server as `npm start` runs it, in a child process that the soak may kill.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { closeSync, openSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+const START_TIMEOUT_MS = 60_000;
+
+/** Builds the server when its sources changed, as `npm start` does. */
+export function buildServer(): void {
+  const build = spawnSync(process.execPath, [join(repoRoot, 'scripts/build.mjs'), 'server'], {
+    cwd: repoRoot,
+    stdio: 'inherit',
+  });
+  if (build.status !== 0) throw new Error('building the server failed');
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address !== null ? done(address.port) : fail(),
+      );
+    });
+  });
+}
+
+export interface ServerPlace {
+  dataDir: string;
+  port: number;
+  /** PostgreSQL; SQLite in the data folder when absent. */
+  databaseUrl?: string;
+}
+
+export interface RunningServer {
+  /** SIGKILL: no shutdown, no flush, as a power cut or the OOM killer. */
+  kill(): Promise<void>;
+  /** SIGTERM: the server's own orderly shutdown. */
+  stop(): Promise<void>;
+}
+
+function logTail(logFile: string): string {
+  return readFileSync(logFile, 'utf8').slice(-4000);
+}
+
+async function ended(child: ChildProcess, exit: Promise<unknown>, signal: NodeJS.Signals) {
+  if (child.exitCode === null && child.signalCode === null) {
+    child.kill(signal);
+    await exit;
+  }
+}
+
+/** Starts the server on the place and answers once its open guidance list answers. */
+export async function startServer(place: ServerPlace): Promise<RunningServer> {
+  // Its log goes to a file that restarts append to: through a pipe the soak would have to read it.
+  const logFile = join(place.dataDir, 'server.log');
+  const log = openSync(logFile, 'a');
+  // Only these settings: a DATABASE_URL of the caller must not leak in.
+  const env: Record<string, string> = {
+    PATH: process.env.PATH ?? '',
+    HOST: '127.0.0.1',
+    PORT: String(place.port),
+    MARENDI_DATA_DIR: place.dataDir,
+  };
+  if (place.databaseUrl !== undefined) env.DATABASE_URL = place.databaseUrl;
+  const child = spawn(
+    process.execPath,
+    [
+      '--require',
+      join(repoRoot, 'server/dist/threadpool.cjs'),
+      join(repoRoot, 'server/dist/main.js'),
+    ],
+    { env, stdio: ['ignore', log, log] },
+  );
+  closeSync(log);
+  const exit = once(child, 'exit');
+  const server: RunningServer = {
+    kill: () => ended(child, exit, 'SIGKILL'),
+    stop: () => ended(child, exit, 'SIGTERM'),
+  };
+  const deadline = Date.now() + START_TIMEOUT_MS;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) {
+      throw new Error(`the server ended before it listened:\n${logTail(logFile)}`);
+    }
+    try {
+      const answer = await fetch(`http://127.0.0.1:${place.port}/api/v1/guidance/track`);
+      if (answer.ok) return server;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((wait) => setTimeout(wait, 25));
+  }
+  await server.kill();
+  throw new Error(
+    `the server did not listen within ${START_TIMEOUT_MS / 1000} s:\n${logTail(logFile)}`,
+  );
+}

@@ -1,0 +1,270 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import fc from 'fast-check';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import {
+  brokenJsonTexts,
+  deeplyNested,
+  headerText,
+  hostileTexts,
+  invalidUtf8,
+  jsonValue,
+  queryText,
+} from '../testing/arbitraries.js';
+import { startTestApp } from '../testing/app.js';
+import { databaseKinds } from '../testing/databases.js';
+import { register, signIn } from '../testing/requests.js';
+import { snapshotTables } from '../testing/snapshot.js';
+
+/** The profile's text members, by the name each is stored and given back under. */
+const profileMembers = {
+  phone: 'phone',
+  birthMonth: 'birth_month',
+  birthYear: 'birth_year',
+  gender: 'gender',
+  university_name: 'university_name',
+  college_name: 'college_name',
+  department_name: 'department_name',
+  graduation_year: 'graduation_year',
+  cgpa: 'cgpa',
+  average_percentage: 'average_percentage',
+  toefl: 'toefl',
+  ielts: 'ielts',
+  gre: 'gre',
+  degree_preference: 'degree_preference',
+  citizenship_country: 'citizenship_country',
+  residence_country: 'residence_country',
+} as const;
+
+interface Parameter {
+  in: 'query' | 'header' | 'path';
+  name: string;
+}
+
+interface Route {
+  method: 'GET' | 'POST';
+  /** With OpenAPI's `{name}` placeholders for the path's parameters. */
+  path: string;
+  parameters: Parameter[];
+}
+
+/** Every route the app documents, so that a route added later is covered without a change here. */
+async function documentedRoutes(app: FastifyInstance): Promise<Route[]> {
+  const answer = await app.inject({ method: 'GET', url: '/api/docs/json' });
+  const { paths } = answer.json<{
+    paths: Record<string, Record<string, { parameters?: Parameter[] }>>;
+  }>();
+  return Object.entries(paths).flatMap(([path, operations]) =>
+    Object.entries(operations).map(([method, operation]) => ({
+      method: method.toUpperCase() as Route['method'],
+      path,
+      parameters: operation.parameters ?? [],
+    })),
+  );
+}
+
+const account = {
+  firstname: 'Ada',
+  lastname: 'Byron',
+  email: 'ada@example.org',
+  password: 'pw-12345678',
+};
+
+/** One request's variable parts, each one bad in some way. */
+interface BadRequest {
+  token: 'valid' | 'none' | 'garbage';
+  key: 'outreach' | 'analytics' | 'wrong';
+  query: [string, string][];
+  headers: Record<string, string>;
+  pathValue: string;
+  body:
+    | { kind: 'json'; value: unknown }
+    | { kind: 'raw'; text: string; type: string }
+    | { kind: 'none' };
+}
+
+function badRequest(route: Route): fc.Arbitrary<BadRequest> {
+  const named = (place: Parameter['in']) =>
+    route.parameters.filter((parameter) => parameter.in === place).map(({ name }) => name);
+  const queryName = fc.oneof(
+    fc.constantFrom(...named('query'), 'extra'),
+    fc.string({ maxLength: 8 }).map(encodeURIComponent),
+  );
+  const headerNames = named('header').filter((name) => name !== 'jwt' && name !== 'x-api-key');
+  return fc.record({
+    token: fc.constantFrom('valid', 'none', 'garbage'),
+    key: fc.constantFrom('outreach', 'analytics', 'wrong'),
+    query: fc.array(fc.tuple(queryName, queryText), { maxLength: 6 }),
+    headers: fc.record(Object.fromEntries(headerNames.map((name) => [name, headerText])), {
+      requiredKeys: [],
+    }) as fc.Arbitrary<Record<string, string>>,
+    pathValue: queryText,
+    body: fc.oneof(
+      fc.record({ kind: fc.constant('json' as const), value: jsonValue }),
+      fc.record({
+        kind: fc.constant('raw' as const),
+        text: fc.oneof(fc.constantFrom(...brokenJsonTexts, ...hostileTexts), fc.string()),
+        type: fc.constantFrom(
+          'application/json',
+          'text/plain',
+          'application/x-www-form-urlencoded',
+          'multipart/form-data; boundary=x',
+        ),
+      }),
+      fc.constant({ kind: 'none' as const }),
+    ),
+  });
+}
+
+function requestOf(
+  route: Route,
+  bad: BadRequest,
+  keys: { token: string; outreach: string; analytics: string },
+): InjectOptions {
+  const path = route.path.replace(/\{[^}]+\}/g, bad.pathValue || 'x');
+  const query = bad.query.map(([name, value]) => `${name}=${value}`).join('&');
+  const headers: Record<string, string> = { ...bad.headers };
+  if (bad.token === 'valid') headers.jwt = keys.token;
+  if (bad.token === 'garbage') headers.jwt = 'e30.e30.e30';
+  const key = bad.key === 'wrong' ? 'wrong-key' : keys[bad.key];
+  headers['x-api-key'] = key;
+  headers['x-analytics-key'] = key;
+  const options: InjectOptions = {
+    method: route.method,
+    url: query === '' ? path : `${path}?${query}`,
+    headers,
+  };
+  if (route.method === 'POST' && bad.body.kind === 'json') {
+    options.payload = JSON.stringify(bad.body.value) ?? 'null';
+    headers['content-type'] = 'application/json';
+  } else if (route.method === 'POST' && bad.body.kind === 'raw') {
+    options.payload = bad.body.text;
+    headers['content-type'] = bad.body.type;
+  }
+  return options;
+}
+
+for (const kind of databaseKinds()) {
+  describe(`bad input over every route on ${kind}`, () => {
+    test('never gets a 5xx, leaves the app answering, and a refusal stores nothing', async (t) => {
+      const { app, settings } = await startTestApp(t, kind);
+      assert.equal((await register(app, account)).statusCode, 201);
+      const token = (await signIn(app, account.email, account.password)).json<{ token: string }>()
+        .token;
+      const keys = {
+        token,
+        outreach: settings.outreachApiKey,
+        analytics: settings.analyticsProjectKey,
+      };
+      const routes = await documentedRoutes(app);
+      assert.ok(routes.length >= 20, 'the routes are read from the documentation');
+      let sent = 0;
+      let tried = 0;
+
+      // What the database held after the last request: a refusal must leave it so.
+      let stored = await snapshotTables(app.db);
+      async function send(options: InjectOptions): Promise<LightMyRequestResponse> {
+        const answer = await app.inject(options);
+        sent += 1;
+        const what = `${String(options.method)} ${String(options.url).slice(0, 200)}`;
+        assert.ok(
+          answer.statusCode < 500,
+          `${what} answered ${answer.statusCode}: ${answer.body.slice(0, 300)}`,
+        );
+        const now = await snapshotTables(app.db);
+        if (answer.statusCode >= 400) {
+          assert.deepEqual(now, stored, `${what} was refused but stored something`);
+        }
+        stored = now;
+        return answer;
+      }
+
+      for (const route of routes) {
+        await fc.assert(
+          fc.asyncProperty(badRequest(route), async (bad) => {
+            tried += bad.query.length + Object.keys(bad.headers).length + 3;
+            await send(requestOf(route, bad, keys));
+          }),
+          { numRuns: 20, seed: 20261223 },
+        );
+        // The extremes, once each per route: too big, too deep, not UTF-8.
+        const path = route.path.replace(/\{[^}]+\}/g, 'x');
+        for (const [payload, type] of [
+          ['x'.repeat(10 * 1024 * 1024), 'application/json'],
+          [deeplyNested(10_000), 'application/json'],
+          [`[${'['.repeat(10_000)}${']'.repeat(10_000)}]`, 'application/json'],
+          [invalidUtf8, 'application/json; charset=utf-8'],
+        ] as const) {
+          tried += 1;
+          await send({
+            method: route.method,
+            url: `${path}?${'a[b]'.repeat(2000)}=1&a=${encodeURIComponent(deeplyNested(50))}`,
+            headers: { jwt: token, 'content-type': type, 'x-api-key': keys.outreach },
+            payload: route.method === 'POST' ? payload : undefined,
+          });
+        }
+      }
+
+      const docs = await app.inject({ method: 'GET', url: '/api/docs/json' });
+      assert.equal(docs.statusCode, 200, 'the app still answers');
+      const profile = await app.inject({
+        method: 'GET',
+        url: '/api/v1/profile/college',
+        headers: { jwt: token },
+      });
+      assert.equal(profile.statusCode, 200, 'the app still serves the student');
+      t.diagnostic(
+        `${String(sent)} requests sent, ${String(tried)} bad inputs tried over ${String(routes.length)} routes`,
+      );
+    });
+
+    test('gives back every accepted text of the profile exactly as it was sent', async (t) => {
+      const { app } = await startTestApp(t, kind);
+      assert.equal((await register(app, account)).statusCode, 201);
+      const token = (await signIn(app, account.email, account.password)).json<{ token: string }>()
+        .token;
+      const text = fc.oneof(
+        fc.constantFrom(...hostileTexts),
+        fc.string({ unit: 'binary', maxLength: 100 }),
+        fc
+          .tuple(fc.constantFrom(...hostileTexts), fc.string({ unit: 'grapheme', maxLength: 20 }))
+          .map(([hostile, other]) => `${other}${hostile}${other}`),
+      );
+      const update = fc.record(
+        Object.fromEntries(Object.keys(profileMembers).map((member) => [member, text])),
+        { requiredKeys: [] },
+      ) as fc.Arbitrary<Record<string, string>>;
+      let sent = 0;
+      await fc.assert(
+        fc.asyncProperty(update, async (changes) => {
+          const answer = await app.inject({
+            method: 'POST',
+            url: '/api/v1/profile/update',
+            headers: { jwt: token },
+            payload: changes,
+          });
+          const read = await app.inject({
+            method: 'GET',
+            url: '/api/v1/profile/college',
+            headers: { jwt: token },
+          });
+          sent += 2;
+          const tooLong = Object.values(changes).some((value) => value.length > 200);
+          assert.equal(answer.statusCode, tooLong ? 400 : 200, answer.body);
+          if (tooLong) return;
+          const { profile } = read.json<{ profile: Record<string, unknown> }>();
+          for (const [member, value] of Object.entries(changes)) {
+            const field = profileMembers[member as keyof typeof profileMembers];
+            assert.equal(profile[field], value, `${member} came back as it was sent`);
+            assert.ok(
+              Buffer.from(String(profile[field]), 'utf8').equals(Buffer.from(value, 'utf8')),
+              `${member} came back byte for byte`,
+            );
+          }
+        }),
+        { numRuns: 60, seed: 20261223 },
+      );
+      t.diagnostic(`${String(sent)} profile requests sent`);
+    });
+  });
+}

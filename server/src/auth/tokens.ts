@@ -1,4 +1,4 @@
-import { createSecretKey } from 'node:crypto';
+import { webcrypto } from 'node:crypto';
 import { errors, jwtVerify, SignJWT } from 'jose';
 
 export interface Tokens {
@@ -11,19 +11,25 @@ export interface Tokens {
 const algorithm = 'HS256';
 
 export function createTokens(secret: string, lifetime = '30d'): Tokens {
-  // A key object made once: from raw bytes jose would import the key again on every check.
-  const key = createSecretKey(Buffer.from(secret, 'utf8'));
+  // Imported once: from raw bytes or a Node key object jose imports it again on every check.
+  const key = webcrypto.subtle.importKey(
+    'raw',
+    Buffer.from(secret, 'utf8'),
+    { name: 'HMAC', hash: 'SHA-256' },
+    false,
+    ['sign', 'verify'],
+  );
   return {
-    sign: (userId) =>
+    sign: async (userId) =>
       new SignJWT()
         .setProtectedHeader({ alg: algorithm })
         .setSubject(String(userId))
         .setIssuedAt()
         .setExpirationTime(lifetime)
-        .sign(key),
+        .sign(await key),
     async verify(token) {
       try {
-        const { payload } = await jwtVerify(token, key, {
+        const { payload } = await jwtVerify(token, await key, {
           algorithms: [algorithm],
           requiredClaims: ['sub', 'exp'],
         });

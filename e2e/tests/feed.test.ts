@@ -83,7 +83,7 @@ describe('the feed in the browser', () => {
     const { page } = app;
     const heart = page.getByTestId('tweet-favorite-button').first();
     await heart.click();
-    await page.getByLabel('Remove from favorites').first().waitFor();
+    await page.getByRole('button', { name: 'Mark as favorite', pressed: true }).first().waitFor();
     for (let waited = 0; !(await serverPosts(0))[0]?.favorite; waited += 100) {
       assert.ok(waited < 5000, 'the mark reached the server');
       await new Promise((wait) => setTimeout(wait, 100));
@@ -94,10 +94,13 @@ describe('the feed in the browser', () => {
     await page.getByTestId('tab-home').click();
     await page.locator('[data-testid="feed-card"]').nth(9).waitFor();
     assert.equal(
-      await page.getByTestId('tweet-favorite-button').first().getAttribute('aria-label'),
-      'Remove from favorites',
+      await page.getByTestId('tweet-favorite-button').first().getAttribute('aria-pressed'),
+      'true',
     );
-    assert.equal(await page.getByLabel('Remove from favorites').count(), 1);
+    assert.equal(
+      await page.getByRole('button', { name: 'Mark as favorite', pressed: true }).count(),
+      1,
+    );
   });
 
   testNoSecretsLogged(() => server.output());

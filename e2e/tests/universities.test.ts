@@ -67,14 +67,14 @@ describe('the universities in the browser', () => {
     await page.getByText('Year Founded').waitFor();
     await page.getByText('Departments:').waitFor();
     await page.getByTestId('favorite-button').click();
-    await page.getByLabel('Remove from favorites').waitFor();
+    await page.getByRole('button', { name: 'Mark as favorite', pressed: true }).waitFor();
     await page.getByTestId('connect-switch').click();
     await page.getByText('Connected!').waitFor();
 
     await page.getByTestId('tab-home').click();
     await page.getByTestId('tab-universities').click();
     await page.getByTestId(`match-card-${first.url}`).click();
-    await page.getByLabel('Remove from favorites').waitFor();
+    await page.getByRole('button', { name: 'Mark as favorite', pressed: true }).waitFor();
     await page.getByText('Connected!').waitFor();
 
     await page.getByTestId('see-more-life').click();

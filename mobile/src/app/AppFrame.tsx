@@ -20,6 +20,11 @@ interface AppFrameProps {
   history: MemoryHistory;
 }
 
+// Wider than a phone's screen: on a phone the column is the whole screen, in a desktop browser
+// it stands centred on a quiet background.
+const ColumnMaxWidth = 480;
+const WindowBackground = '#e8efed';
+
 /** The header above the content area, with the top-level routes, for a given store and history. */
 export function AppFrame({ store, history }: AppFrameProps) {
   return (
@@ -28,16 +33,18 @@ export function AppFrame({ store, history }: AppFrameProps) {
         <PaperProvider theme={theme}>
           <HistoryRouter history={history}>
             <View style={styles.window}>
-              <AppHeader />
-              <View style={styles.content}>
-                <ErrorBoundary history={history}>
-                  <RouteSwitch>
-                    <Route path="/" exact component={LoginScreen} />
-                    <Route path="/login" component={LoginScreen} />
-                    <Route path="/register" component={RegisterScreen} />
-                    <AuthenticatedRoute path="/app" component={AppShell} />
-                  </RouteSwitch>
-                </ErrorBoundary>
+              <View style={styles.column}>
+                <AppHeader />
+                <View style={styles.content}>
+                  <ErrorBoundary history={history}>
+                    <RouteSwitch>
+                      <Route path="/" exact component={LoginScreen} />
+                      <Route path="/login" component={LoginScreen} />
+                      <Route path="/register" component={RegisterScreen} />
+                      <AuthenticatedRoute path="/app" component={AppShell} />
+                    </RouteSwitch>
+                  </ErrorBoundary>
+                </View>
               </View>
             </View>
           </HistoryRouter>
@@ -48,6 +55,12 @@ export function AppFrame({ store, history }: AppFrameProps) {
 }
 
 const styles = StyleSheet.create({
-  window: { flex: 1 },
+  window: { flex: 1, alignItems: 'center', backgroundColor: WindowBackground },
+  column: {
+    flex: 1,
+    width: '100%',
+    maxWidth: ColumnMaxWidth,
+    boxShadow: '0 0 24px rgba(0, 0, 0, 0.12)',
+  },
   content: { flex: 1, backgroundColor: ContentBackground },
 });

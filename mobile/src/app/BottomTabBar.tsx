@@ -50,8 +50,16 @@ export function BottomTabBar() {
       renderIcon={({ route }) => (
         <MaterialIcons name={(route as Tab).icon} size={24} color="#ffffff" />
       )}
+      // Paper calls the tabs buttons on iOS; they are tabs everywhere.
       renderTouchable={({ key, route, children, ...props }) => (
-        <TouchableRipple key={key} {...props} rippleColor={PressColor}>
+        <TouchableRipple
+          key={key}
+          {...props}
+          accessibilityRole="tab"
+          // The web reads only ARIA, not the accessibility state that phones read.
+          aria-selected={props.accessibilityState?.selected}
+          rippleColor={PressColor}
+        >
           {children}
         </TouchableRipple>
       )}

@@ -1,11 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 interface HeartButtonProps {
   toggled: boolean;
   onPress: () => void;
-  /** What a press does, for screen readers. */
+  /** What the heart means, for screen readers; `toggled` goes with it as the selected state. */
   label: string;
   testID: string;
 }
@@ -18,7 +18,10 @@ export function HeartButton({ toggled, onPress, label, testID }: HeartButtonProp
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
+      // Phones read the state; the web reads only ARIA, where a toggle button is pressed or not.
       accessibilityState={{ selected: toggled }}
+      aria-pressed={toggled}
+      style={styles.target}
       testID={testID}
     >
       <MaterialIcons
@@ -29,3 +32,8 @@ export function HeartButton({ toggled, onPress, label, testID }: HeartButtonProp
     </Pressable>
   );
 }
+
+// A 44-unit target around the 24-unit icon; the negative margin keeps the layout of the icon alone.
+const styles = StyleSheet.create({
+  target: { padding: 10, margin: -10 },
+});

@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View, type TextInput } from 'react-native';
 
 import { showAlert } from '../platform/alert';
 import { credentialStore } from '../platform/credentialStore';
@@ -20,6 +20,7 @@ export function LoginScreen() {
   const dispatch = useAppDispatch();
   const navigate = useNavigate();
   const enter = useSignedInEntry();
+  const passwordInput = useRef<TextInput>(null);
 
   useEffect(() => {
     let shown = true;
@@ -61,15 +62,21 @@ export function LoginScreen() {
           autoCapitalize="none"
           autoComplete="email"
           keyboardType="email-address"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordInput.current?.focus()}
           testID="login-email"
         />
         <FormTextInput
+          ref={passwordInput}
           placeholder="password"
           value={password}
           onChangeText={setPassword}
           secureTextEntry
           autoCapitalize="none"
           autoComplete="current-password"
+          returnKeyType="go"
+          onSubmitEditing={signIn}
           testID="login-password"
         />
       </View>

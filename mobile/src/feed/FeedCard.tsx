@@ -26,6 +26,7 @@ export const FeedCard = memo(function FeedCard({ tweet, university }: FeedCardPr
         <HtmlContentView
           html={fieldText(tweet.tweet_html)}
           height={PostHeight}
+          title="Post"
           testID="feed-post"
         />
         <View style={styles.footer}>

@@ -65,7 +65,7 @@ export function FeedScreen() {
 }
 
 const styles = StyleSheet.create({
-  heading: { marginTop: 10 },
+  heading: { margin: 10, marginBottom: 0 },
   title: { fontSize: 24, fontWeight: 'bold', color: BrandColor, textAlign: 'center' },
   loadMore: { marginHorizontal: 10, marginVertical: 20 },
 });

@@ -26,7 +26,7 @@ export function TweetFavoriteButton({ tweet }: { tweet: TweetRecord }) {
     <HeartButton
       toggled={toggled}
       onPress={() => void press()}
-      label={toggled ? 'Remove from favorites' : 'Add to favorites'}
+      label="Mark as favorite"
       testID="tweet-favorite-button"
     />
   );

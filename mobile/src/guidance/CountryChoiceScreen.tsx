@@ -39,7 +39,13 @@ export function CountryChoiceScreen() {
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 24, fontWeight: 'bold', color: BrandColor, textAlign: 'center' },
+  title: {
+    fontSize: 24,
+    fontWeight: 'bold',
+    color: BrandColor,
+    textAlign: 'center',
+    marginTop: 16,
+  },
   halves: { flexDirection: 'row', marginTop: 30 },
   half: { flex: 1, alignItems: 'center' },
   flag: { width: 64, height: 64, borderRadius: 32 },

@@ -48,6 +48,7 @@ export function ItemReader({ section }: { section: SectionInfo }) {
             html={fieldText(item.html)}
             styleBlock={ItemStyleBlock}
             height={readingHeight}
+            title="Guidance item"
             testID="item-content"
           />
         )}
@@ -64,5 +65,5 @@ export function ItemReader({ section }: { section: SectionInfo }) {
 }
 
 const styles = StyleSheet.create({
-  buttonBand: { height: ButtonBandHeight, padding: 10 },
+  buttonBand: { minHeight: ButtonBandHeight, padding: 10 },
 });

@@ -23,6 +23,7 @@ export function SectionPicker({ track }: { track: TrackInfo }) {
         selectedValue={selected}
         onValueChange={(name) => dispatch(updateGuidanceSectionSelection(String(name)))}
         style={styles.picker}
+        accessibilityLabel="Section"
         testID="section-picker"
       >
         {track.sections.map(({ name, complete }, at) => (
@@ -35,5 +36,5 @@ export function SectionPicker({ track }: { track: TrackInfo }) {
 }
 
 const styles = StyleSheet.create({
-  picker: { minHeight: 44 },
+  picker: { minHeight: 44, margin: 10 },
 });

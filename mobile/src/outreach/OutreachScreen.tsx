@@ -60,6 +60,7 @@ export function OutreachScreen() {
           if (isTopic(value)) dispatch(updateOutreachTopic(value));
         }}
         style={styles.topic}
+        accessibilityLabel="Topic"
         testID="outreach-topic"
       >
         {Topics.map(({ label, value }) => (
@@ -97,7 +98,7 @@ export function OutreachScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, padding: 10 },
   title: { fontSize: 24, fontWeight: 'bold', color: BrandColor, textAlign: 'center' },
-  topic: { minHeight: 44 },
+  topic: { minHeight: 44, fontSize: 16, marginTop: 6 },
   message: { flex: 2, backgroundColor: '#ffffff' },
   messageText: { textAlignVertical: 'top' },
   buttons: { flex: 1, flexDirection: 'row', alignItems: 'center' },

@@ -13,7 +13,7 @@ const LoneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\
  * reported under an address at least as long as its HTML; once it has loaded, any shorter
  * address is a followed link and opens outside the app while the page stays.
  */
-export function HtmlContentView({ html, styleBlock, height, testID }: HtmlContentViewProps) {
+export function HtmlContentView({ html, styleBlock, height, title, testID }: HtmlContentViewProps) {
   const loaded = useRef(false);
   const document = htmlDocument(html, styleBlock).replace(LoneSurrogate, '\ufffd');
   const source = { uri: `data:text/html;charset=utf-8,${encodeURIComponent(document)}` };
@@ -33,6 +33,7 @@ export function HtmlContentView({ html, styleBlock, height, testID }: HtmlConten
       }}
       onShouldStartLoadWithRequest={shouldLoad}
       style={{ height }}
+      accessibilityLabel={title}
       testID={testID}
     />
   );

@@ -23,12 +23,13 @@ function retargetLinks(document: string): string {
 const Sandbox = 'allow-popups allow-popups-to-escape-sandbox';
 
 /** The page in a sandboxed frame: its scripts never run and it cannot reach the app. */
-export function HtmlContentView({ html, styleBlock, height, testID }: HtmlContentViewProps) {
+export function HtmlContentView({ html, styleBlock, height, title, testID }: HtmlContentViewProps) {
   const srcDoc = useMemo(() => retargetLinks(htmlDocument(html, styleBlock)), [html, styleBlock]);
   return (
     <iframe
       srcDoc={srcDoc}
       sandbox={Sandbox}
+      title={title}
       style={{ height, width: '100%', border: 'none', display: 'block' }}
       data-testid={testID}
     />

@@ -52,7 +52,12 @@ const Rows: readonly SummaryRow[] = [
 function ProfileSummaryRow({ label, value, url }: { label: string; value: string; url: string }) {
   const navigate = useNavigate();
   return (
-    <TouchableRipple onPress={() => void navigate(profilePath(url))} testID={`summary-${url}`}>
+    <TouchableRipple
+      onPress={() => void navigate(profilePath(url))}
+      accessibilityRole="button"
+      style={styles.target}
+      testID={`summary-${url}`}
+    >
       <View style={styles.row}>
         <Text style={styles.half}>{label}</Text>
         <Text style={[styles.half, styles.value]} testID={`summary-value-${label}`}>
@@ -96,6 +101,7 @@ export function ProfileSummary() {
 const styles = StyleSheet.create({
   list: { paddingBottom: 24 },
   row: { flexDirection: 'row', marginHorizontal: 16, marginVertical: 8 },
+  target: { minHeight: 44, justifyContent: 'center' },
   half: { flex: 1 },
   value: { fontWeight: 'bold' },
   logout: { marginHorizontal: 24, marginVertical: 32 },

@@ -17,6 +17,7 @@ export function CampusLifeScreen({ university }: { university: UniversityRecord 
           key={at}
           style={styles.block}
           onPress={() => navigate(`/app/universities/${fieldText(university.url)}/life/${at}`)}
+          accessibilityRole="link"
           testID={`campus-picture-${at}`}
         >
           <Text style={styles.title}>{fieldText(entry.title)}</Text>
@@ -28,7 +29,7 @@ export function CampusLifeScreen({ university }: { university: UniversityRecord 
 }
 
 const styles = StyleSheet.create({
-  block: { height: 200, padding: 8 },
+  block: { minHeight: 200, padding: 8 },
   title: { fontWeight: 'bold' },
   picture: { flex: 1 },
 });

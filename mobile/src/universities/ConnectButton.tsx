@@ -8,6 +8,8 @@ import { useAppDispatch } from '../state/hooks';
 import type { UniversityRecord } from '../state/records';
 import { readStoredToken } from '../platform/storedToken';
 
+const SwitchSlop = { top: 12, bottom: 12, left: 4, right: 4 };
+
 /** "Connect" or "Connected!" over a switch; a change is written into the record at once, then sent. */
 export function ConnectButton({ university }: { university: UniversityRecord }) {
   const [toggled, setToggled] = useState(university.connected === true);
@@ -26,8 +28,12 @@ export function ConnectButton({ university }: { university: UniversityRecord }) 
       <Switch
         value={toggled}
         onValueChange={(selection) => void updateSelection(selection)}
-        trackColor={{ true: BrandColor }}
-        accessibilityLabel="Connect"
+        // The off track must show too: the default one is near white on the card.
+        trackColor={{ false: '#8d8d8d', true: BrandColor }}
+        // The switch states its own role and checked state (an input of role switch on the web).
+        accessibilityLabel="Connect with this university"
+        // Phones only: a wider touch area than the drawn switch (the web ignores it).
+        hitSlop={SwitchSlop}
         testID="connect-switch"
       />
     </View>

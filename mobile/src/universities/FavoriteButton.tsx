@@ -27,7 +27,7 @@ export function FavoriteButton({ university }: { university: UniversityRecord })
     <HeartButton
       toggled={toggled}
       onPress={() => void press()}
-      label={toggled ? 'Remove from favorites' : 'Add to favorites'}
+      label="Mark as favorite"
       testID="favorite-button"
     />
   );

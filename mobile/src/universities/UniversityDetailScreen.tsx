@@ -73,7 +73,7 @@ export function UniversityDetailScreen({ university }: { university: UniversityR
         <View style={styles.row}>
           <Text style={styles.half}>Life on campus</Text>
           <Text
-            style={[styles.half, styles.right]}
+            style={[styles.half, styles.right, styles.target]}
             onPress={() => navigate(`/app/universities/${url}/life`)}
             accessibilityRole="link"
             testID="see-more-life"
@@ -115,6 +115,8 @@ const styles = StyleSheet.create({
   oneThird: { flex: 1 },
   half: { flex: 1 },
   right: { textAlign: 'right' },
+  // A 44-unit target around the one-line link; the negative margin keeps the row as drawn.
+  target: { paddingVertical: 12, marginVertical: -12 },
   bold: { fontWeight: 'bold' },
   about: { lineHeight: 20 },
   seeMore: { fontWeight: 'bold', textDecorationLine: 'underline' },

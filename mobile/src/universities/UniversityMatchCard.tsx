@@ -17,6 +17,7 @@ export function UniversityMatchCard({ university }: { university: UniversityReco
     <Card
       style={styles.card}
       onPress={() => navigate(`/app/universities/${url}`)}
+      accessibilityRole="link"
       testID={`match-card-${url}`}
     >
       <View style={styles.row}>

@@ -1,12 +1,10 @@
 import type { ComponentProps } from 'react';
+import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { BrandColor, OnBrandColor } from './theme';
 
 type BrandButtonProps = Omit<ComponentProps<typeof Button>, 'mode' | 'buttonColor' | 'textColor'>;
-
-// The kit draws buttons 40 high; phones get the rest of a 44-unit target around them.
-const TargetSlop = { top: 2, bottom: 2 };
 
 /** The app's filled button in the brand colour. */
 export function BrandButton(props: BrandButtonProps) {
@@ -15,8 +13,13 @@ export function BrandButton(props: BrandButtonProps) {
       mode="contained"
       buttonColor={BrandColor}
       textColor={OnBrandColor}
-      hitSlop={TargetSlop}
       {...props}
+      // Paper draws it 40 high: 44 is the smallest comfortable target, on the web too.
+      contentStyle={[styles.target, props.contentStyle]}
     />
   );
 }
+
+const styles = StyleSheet.create({
+  target: { minHeight: 44 },
+});

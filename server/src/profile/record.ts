@@ -5,7 +5,7 @@ import type { FieldName, ProfileFields, ProfileRecord, ProfileUpdate } from './s
 type UpdateMember = Exclude<keyof ProfileUpdate, 'birthdate'>;
 
 /** Where each member of the update body is stored; `birthdate` is derived, never stored. */
-const storedAs: Record<UpdateMember, FieldName> = {
+export const storedAs: Record<UpdateMember, FieldName> = {
   phone: 'phone',
   birthMonth: 'birth_month',
   birthYear: 'birth_year',

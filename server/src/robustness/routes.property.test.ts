@@ -15,26 +15,7 @@ import { startTestApp } from '../testing/app.js';
 import { databaseKinds } from '../testing/databases.js';
 import { register, signIn } from '../testing/requests.js';
 import { snapshotTables } from '../testing/snapshot.js';
-
-/** The profile's text members, by the name each is stored and given back under. */
-const profileMembers = {
-  phone: 'phone',
-  birthMonth: 'birth_month',
-  birthYear: 'birth_year',
-  gender: 'gender',
-  university_name: 'university_name',
-  college_name: 'college_name',
-  department_name: 'department_name',
-  graduation_year: 'graduation_year',
-  cgpa: 'cgpa',
-  average_percentage: 'average_percentage',
-  toefl: 'toefl',
-  ielts: 'ielts',
-  gre: 'gre',
-  degree_preference: 'degree_preference',
-  citizenship_country: 'citizenship_country',
-  residence_country: 'residence_country',
-} as const;
+import { storedAs } from '../profile/record.js';
 
 interface Parameter {
   in: 'query' | 'header' | 'path';
@@ -231,7 +212,7 @@ for (const kind of databaseKinds()) {
           .map(([hostile, other]) => `${other}${hostile}${other}`),
       );
       const update = fc.record(
-        Object.fromEntries(Object.keys(profileMembers).map((member) => [member, text])),
+        Object.fromEntries(Object.keys(storedAs).map((member) => [member, text])),
         { requiredKeys: [] },
       ) as fc.Arbitrary<Record<string, string>>;
       let sent = 0;
@@ -254,7 +235,7 @@ for (const kind of databaseKinds()) {
           if (tooLong) return;
           const { profile } = read.json<{ profile: Record<string, unknown> }>();
           for (const [member, value] of Object.entries(changes)) {
-            const field = profileMembers[member as keyof typeof profileMembers];
+            const field = storedAs[member as keyof typeof storedAs];
             assert.equal(profile[field], value, `${member} came back as it was sent`);
             assert.ok(
               Buffer.from(String(profile[field]), 'utf8').equals(Buffer.from(value, 'utf8')),

@@ -8,15 +8,15 @@ import type {
   TrackInfo,
 } from '../state/records';
 import { fieldText } from '../state/fieldText';
-import { indexById } from './idIndex';
+import { IdIndex } from './idIndex';
 
 const idsOf = (order: unknown): Identifier[] => (Array.isArray(order) ? order : []);
 
 /** Looks each id up; ids that name nothing delivered are left out. */
-function resolve<T>(ids: readonly Identifier[], find: (id: Identifier) => T | undefined): T[] {
+function resolve<T>(ids: readonly Identifier[], index: IdIndex<T>): T[] {
   const found: T[] = [];
   for (const id of ids) {
-    const entry = find(id);
+    const entry = index.get(id);
     if (entry !== undefined) found.push(entry);
   }
   return found;
@@ -25,12 +25,12 @@ function resolve<T>(ids: readonly Identifier[], find: (id: Identifier) => T | un
 /** A section's items in reading order; complete when every one of them is. */
 function sectionInfo(
   { name, guidance_item_order }: GuidanceSection,
-  findItem: (id: Identifier) => ItemInfo | undefined,
+  itemsById: IdIndex<ItemInfo>,
 ): SectionInfo {
   const order: ItemInfo[] = [];
   let complete = true;
   for (const id of idsOf(guidance_item_order)) {
-    const item = findItem(id);
+    const item = itemsById.get(id);
     // An item not delivered (its list still on the way, or failed) is not known to be done.
     if (item === undefined) complete = false;
     else {
@@ -53,11 +53,13 @@ export function buildTrackTree(
 ): TrackInfo[] {
   // The delivered records serve as the tree's items: copying 9,000 of them costs more than
   // the rest of the build, and nothing writes to them.
-  const findItem = indexById(items, (item): ItemInfo => item);
-  const findSection = indexById(sections, (section) => sectionInfo(section, findItem));
+  const itemsById = new IdIndex<ItemInfo>(items.length);
+  for (const item of items) itemsById.set(item.id, item);
+  const sectionsById = new IdIndex<SectionInfo>(sections.length);
+  for (const section of sections) sectionsById.set(section.id, sectionInfo(section, itemsById));
 
   return tracks.map((track) => ({
     ...track,
-    sections: resolve(idsOf(track.guidance_section_order), findSection),
+    sections: resolve(idsOf(track.guidance_section_order), sectionsById),
   }));
 }

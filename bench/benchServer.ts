@@ -188,6 +188,10 @@ export interface LoadResult {
   p99Ms: number;
 }
 
+// Threads of the load's own: one thread reading 100 kB answers at thousands per second would
+// be what the figures measure.
+const LOAD_THREADS = 4;
+
 /** Drives the url with autocannon; fails unless every answer was a 2xx. */
 export async function load(options: LoadOptions): Promise<LoadResult> {
   const { bodies } = options;
@@ -199,9 +203,14 @@ export async function load(options: LoadOptions): Promise<LoadResult> {
     method: options.method ?? 'GET',
     headers: options.headers ?? {},
     body: options.body,
-    setupClient: (client) => {
-      if (bodies !== undefined) client.setBody(bodies[connection++ % bodies.length]);
-    },
+    // A body per connection is set by a function, which only runs on the main thread.
+    ...(bodies === undefined
+      ? { workers: LOAD_THREADS }
+      : {
+          setupClient: (client: autocannon.Client) => {
+            client.setBody(bodies[connection++ % bodies.length] ?? '');
+          },
+        }),
   });
   if (result.errors > 0 || result.non2xx > 0) {
     throw new Error(

@@ -74,6 +74,9 @@ export async function startProductServer(): Promise<ProductServer> {
     HOST: '127.0.0.1',
     PORT: String(port),
     MARENDI_DATA_DIR: dataDir,
+    // Two processes, as a server with more cores runs more: the suites also cover state that
+    // must be shared between them, and stay light on a small machine.
+    MARENDI_WORKERS: '2',
     WEB_DIR: webDir,
     OUTREACH_API_KEY: outreachKey,
     ANALYTICS_PROJECT_KEY: analyticsKey,

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { test, type TestContext } from 'node:test';
 import { loadSettings } from './settings.js';
@@ -22,6 +22,7 @@ test('defaults: port 8080, SQLite and media in the data folder, the web export b
   const settings = loadSettings({ MARENDI_DATA_DIR: dataDir });
   assert.equal(settings.port, 8080);
   assert.equal(settings.host, '0.0.0.0');
+  assert.equal(settings.workers, availableParallelism());
   assert.deepEqual(settings.database, { kind: 'sqlite', file: join(dataDir, 'marendi.sqlite') });
   assert.equal(settings.mediaDir, join(dataDir, 'media'));
   assert.equal(settings.webDir, resolve(import.meta.dirname, '../../mobile/dist'));
@@ -51,6 +52,7 @@ test('variables override the defaults; relative folders are taken from the worki
     MARENDI_DATA_DIR: 'relative/data',
     PORT: '9090',
     HOST: '127.0.0.1',
+    MARENDI_WORKERS: '3',
     DATABASE_URL: 'postgresql://marendi@db.internal/marendi',
     SMTP_URL: 'smtp://mail.internal:25',
     OUTREACH_TO: 'help@example.org',
@@ -60,6 +62,7 @@ test('variables override the defaults; relative folders are taken from the worki
   assert.equal(settings.dataDir, resolve('relative/data'));
   assert.equal(settings.port, 9090);
   assert.equal(settings.host, '127.0.0.1');
+  assert.equal(settings.workers, 3);
   assert.deepEqual(settings.database, {
     kind: 'postgres',
     url: 'postgresql://marendi@db.internal/marendi',
@@ -77,6 +80,8 @@ test('bad values are refused with the variable named', async (t) => {
   const cases: [Record<string, string>, RegExp][] = [
     [{ PORT: 'eighty' }, /^PORT/],
     [{ PORT: '65536' }, /^PORT/],
+    [{ MARENDI_WORKERS: '0' }, /^MARENDI_WORKERS/],
+    [{ MARENDI_WORKERS: 'all' }, /^MARENDI_WORKERS/],
     [{ DATABASE_URL: 'mysql://localhost/marendi' }, /^DATABASE_URL/],
     [{ JWT_SECRET: 'short' }, /^JWT_SECRET/],
   ];

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { storedSecrets, type Secrets } from './secrets.js';
@@ -8,6 +9,8 @@ export type DatabaseKind = DatabaseConfig['kind'];
 export interface Settings extends Secrets {
   host: string;
   port: number;
+  /** Server processes answering requests side by side, one per core unless set. */
+  workers: number;
   dataDir: string;
   database: DatabaseConfig;
   smtpUrl: string | undefined;
@@ -34,6 +37,16 @@ function readPort(env: Environment): number {
     throw new Error(`PORT must be a whole number from 0 to 65535, not "${text}"`);
   }
   return port;
+}
+
+function readWorkers(env: Environment): number {
+  const text = read(env, 'MARENDI_WORKERS');
+  if (text === undefined) return availableParallelism();
+  const workers = Number(text);
+  if (!/^\d+$/.test(text) || workers < 1 || workers > 256) {
+    throw new Error(`MARENDI_WORKERS must be a whole number from 1 to 256, not "${text}"`);
+  }
+  return workers;
 }
 
 function readDatabase(env: Environment, dataDir: string): DatabaseConfig {
@@ -80,6 +93,7 @@ export function loadSettings(env: Environment = process.env): Settings {
   return {
     host: read(env, 'HOST') ?? '0.0.0.0',
     port: readPort(env),
+    workers: readWorkers(env),
     dataDir,
     database: readDatabase(env, dataDir),
     ...readSecrets(env, dataDir),

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import { jsonSchema, messageAnswer, type MessageAnswer } from '../schema.js';
-import { FailureLimiter, type Charge } from './failureLimiter.js';
+import { sharedLimiter, type SharedLimiter } from './sharedLimits.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { createUserRepository, emailKey, type User } from './repository.js';
 import {
@@ -50,15 +50,18 @@ function publicUser({ email, firstname, lastname }: User): Registered['user'] {
 
 export const authRoutes: FastifyPluginAsync<AuthOptions> = async (app, { tokens, limits }) => {
   const users = createUserRepository(app.db);
-  const byAddress = new FailureLimiter(
+  const byAddress = sharedLimiter(
+    'sign-in by address',
     { max: limits.perAddress, windowMs: limits.windowMs },
     limits.now,
   );
-  const byClient = new FailureLimiter(
+  const byClient = sharedLimiter(
+    'sign-in by client',
     { max: limits.perClient, windowMs: limits.windowMs },
     limits.now,
   );
-  const registrationsByClient = new FailureLimiter(
+  const registrationsByClient = sharedLimiter(
+    'registration by client',
     {
       max: limits.registrationsPerClient ?? defaultRegistrationsPerClient,
       windowMs: limits.windowMs,
@@ -68,12 +71,16 @@ export const authRoutes: FastifyPluginAsync<AuthOptions> = async (app, { tokens,
   // Checked in place of a missing account, so that an unknown address costs the same time.
   const standInHash = await hashPassword(randomUUID());
 
-  function chargeFailure(email: string, client: string): Charge[] | undefined {
-    const forAddress = byAddress.charge(emailKey(email));
-    if (forAddress === undefined) return undefined;
-    const forClient = byClient.charge(client);
-    if (forClient === undefined) {
-      forAddress.refund();
+  type Charge = NonNullable<Awaited<ReturnType<SharedLimiter['charge']>>>;
+
+  async function chargeFailure(email: string, client: string): Promise<Charge[] | undefined> {
+    const [forAddress, forClient] = await Promise.all([
+      byAddress.charge(emailKey(email)),
+      byClient.charge(client),
+    ]);
+    if (forAddress === undefined || forClient === undefined) {
+      forAddress?.refund();
+      forClient?.refund();
       return undefined;
     }
     return [forAddress, forClient];
@@ -94,7 +101,7 @@ export const authRoutes: FastifyPluginAsync<AuthOptions> = async (app, { tokens,
     },
     async (request, reply) => {
       const { email, password } = request.body;
-      const charges = chargeFailure(email, request.ip);
+      const charges = await chargeFailure(email, request.ip);
       if (charges === undefined) {
         request.log.warn('sign-in refused: too many failures for this address or client');
         return reply.code(429).send({ message: 'Too many failed sign-ins. Try again later.' });
@@ -122,7 +129,7 @@ export const authRoutes: FastifyPluginAsync<AuthOptions> = async (app, { tokens,
       },
     },
     async (request, reply) => {
-      if (registrationsByClient.charge(request.ip) === undefined) {
+      if ((await registrationsByClient.charge(request.ip)) === undefined) {
         request.log.warn('registration refused: too many from this client');
         return reply.code(429).send({ message: 'Too many registrations. Try again later.' });
       }

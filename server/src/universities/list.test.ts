@@ -74,7 +74,11 @@ describe('the university list as JSON text', () => {
     for (const countryIds of [[], [countryId('USA'), countryId('Canada')], [countryId('Canada')]]) {
       const student = markedStudent(demo, countryIds);
       const text = universityListJson(preparedCatalogue(demo), student, origin);
-      assert.deepEqual(JSON.parse(text), recordsFor(demo, student, origin), `${countryIds}`);
+      assert.deepEqual(
+        JSON.parse(text.toString()),
+        recordsFor(demo, student, origin),
+        `${countryIds}`,
+      );
     }
   });
 
@@ -100,7 +104,7 @@ describe('the university list as JSON text', () => {
     const student = markedStudent(catalogue, []);
     const origin = 'http://evil"host\\name';
     const text = universityListJson(preparedCatalogue(catalogue), student, origin);
-    assert.deepEqual(JSON.parse(text), recordsFor(catalogue, student, origin));
+    assert.deepEqual(JSON.parse(text.toString()), recordsFor(catalogue, student, origin));
   });
 });
 

@@ -1,7 +1,7 @@
 import type { ProfileFields } from '../profile/schemas.js';
-import { jsonStringContent, recordJson } from './listJson.js';
-import { barFor, studentStrength, userMatch } from './match.js';
-import type { PreparedCatalogue, PreparedUniversity } from './prepared.js';
+import { listJson, type StudentRecord } from './listJson.js';
+import { matchTenths, studentStrength } from './match.js';
+import type { PreparedCatalogue } from './prepared.js';
 import type { Marks } from './repository.js';
 
 export interface Student {
@@ -15,15 +15,15 @@ const unmarked: Marks = { favorite: false, connected: false };
 
 /**
  * The universities in the student's destination countries (all of them when none is
- * chosen), best match first and equal matches by name, as the JSON text of the list's
- * answer. Per university this costs one bar lookup, one Φ and the joining of prepared
- * text: everything else was prepared with the catalogue.
+ * chosen), best match first and equal matches by name, as the UTF-8 JSON of the list's
+ * answer. Per university this costs one Φ and the copying of bytes prepared with the
+ * catalogue (for each origin it is reached by).
  */
 export function universityListJson(
   catalogue: PreparedCatalogue,
   student: Student,
   origin: string,
-): string {
+): Buffer {
   const countries = new Set<string>();
   for (const id of student.countryIds) {
     const name = catalogue.countryNames.get(id);
@@ -31,18 +31,23 @@ export function universityListJson(
   }
   const strength = studentStrength(student.fields);
   const department = student.fields.department_name;
+  const bars =
+    (typeof department === 'string' ? catalogue.barsByDepartment.get(department) : undefined) ??
+    catalogue.medianBars;
 
-  const matched: [match: number, university: PreparedUniversity][] = [];
-  for (const prepared of catalogue.universities) {
-    if (countries.size > 0 && !countries.has(prepared.university.country)) continue;
-    matched.push([userMatch(strength, barFor(prepared.bars, department)), prepared]);
-  }
-  matched.sort(([a, first], [b, second]) => b - a || first.nameRank - second.nameRank);
+  const bodies = catalogue.recordBodies(origin);
 
-  // The Host header is the client's: escaped here, and never kept beyond this answer.
-  const escapedOrigin = jsonStringContent(origin);
-  const records = matched.map(([match, { university, text }]) =>
-    recordJson(text, match, student.marks.get(university.id) ?? unmarked, escapedOrigin),
-  );
-  return `{"data":[${records.join(',')}]}`;
+  const records: (StudentRecord & { nameRank: number })[] = [];
+  catalogue.universities.forEach(({ university, nameRank }, index) => {
+    if (countries.size > 0 && !countries.has(university.country)) return;
+    records.push({
+      // A bar column and the bodies hold one entry per university: the index is within them.
+      body: bodies[index] ?? Buffer.alloc(0),
+      tenths: matchTenths(strength, bars[index] ?? 0),
+      marks: student.marks.get(university.id) ?? unmarked,
+      nameRank,
+    });
+  });
+  records.sort((first, second) => second.tenths - first.tenths || first.nameRank - second.nameRank);
+  return listJson(records);
 }

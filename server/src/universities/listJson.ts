@@ -2,12 +2,13 @@ import type { CampusLifeEntry, University } from '../catalogue/schema.js';
 import type { Marks } from './repository.js';
 
 /**
- * One university's list record as JSON text, prepared with the catalogue: the list is
- * written as text per request, so that neither record objects nor Fastify's serialiser
- * cost anything per university.
+ * One university's list record as JSON text, prepared with the catalogue. The list is
+ * copied together per request from bytes prepared per origin and per match, so that neither
+ * record objects, Fastify's serialiser nor the encoding of a 100 kB text cost anything per
+ * university.
  */
 export interface RecordText {
-  /** `{` and every field that depends on neither the student nor the request, with a comma. */
+  /** `{` and every fact, which depend on neither the student nor the request. */
   head: string;
   /**
    * The campus-life field with the comma before it, in pieces to be joined by the request's
@@ -54,16 +55,67 @@ export function recordText(university: University): RecordText {
     acceptance_rate: `${university.acceptance_rate}%`,
   };
   return {
-    head: `${JSON.stringify(facts).slice(0, -1)},`,
+    head: JSON.stringify(facts).slice(0, -1),
     campusLife: university.lifeOnCampus && campusLifePieces(university.lifeOnCampus),
   };
 }
 
-/** The whole record for one student; `origin` already as the inside of a JSON string. */
-export function recordJson(text: RecordText, match: number, marks: Marks, origin: string): string {
-  const campusLife = text.campusLife === undefined ? '' : text.campusLife.join(origin);
-  return (
-    `${text.head}"user_match":${JSON.stringify(match)},` +
-    `"favorite":${marks.favorite},"connected":${marks.connected}${campusLife}}`
+/** A record up to the student's part, as UTF-8, for the origin given. */
+export function recordBody({ head, campusLife }: RecordText, origin: string): Buffer {
+  // The Host header is the client's: escaped as JSON string content before it is written.
+  const life = campusLife === undefined ? '' : campusLife.join(jsonStringContent(origin));
+  return Buffer.from(head + life);
+}
+
+const maxTenths = 1000;
+
+// Every student's part that can occur, one per match in tenths and marks: a record's end is
+// then a lookup, not a number formatted and a text encoded.
+const studentParts = Array.from({ length: (maxTenths + 1) * 4 }, (_, index) => {
+  const tenths = index >> 2;
+  return Buffer.from(
+    `,"user_match":${tenths / 10},"favorite":${(index & 2) !== 0},` +
+      `"connected":${(index & 1) !== 0}}`,
   );
+});
+
+/** One record of the list: the university's prepared bytes and the student's part. */
+export interface StudentRecord {
+  body: Buffer;
+  /** The match in tenths of a percent, 0 to 1000. */
+  tenths: number;
+  marks: Marks;
+}
+
+function studentPart({ tenths, marks }: StudentRecord): Buffer {
+  const part = studentParts[tenths * 4 + (marks.favorite ? 2 : 0) + (marks.connected ? 1 : 0)];
+  if (part === undefined) throw new RangeError(`a match of ${tenths} tenths of a percent`);
+  return part;
+}
+
+const listOpening = Buffer.from('{"data":[');
+const listClosing = Buffer.from(']}');
+const comma = 0x2c;
+
+/** The list's answer as UTF-8 JSON, its records in the order given. */
+export function listJson(records: readonly StudentRecord[]): Buffer {
+  const pieces = records.map((record) => ({ body: record.body, part: studentPart(record) }));
+  let size = listOpening.length + listClosing.length + Math.max(0, records.length - 1);
+  for (const { body, part } of pieces) size += body.length + part.length;
+
+  const answer = Buffer.allocUnsafe(size);
+  let at = 0;
+  // Typed arrays' own set: several times cheaper per call than Buffer's copy.
+  const put = (bytes: Uint8Array) => {
+    answer.set(bytes, at);
+    at += bytes.length;
+  };
+  put(listOpening);
+  pieces.forEach(({ body, part }, index) => {
+    if (index > 0) answer[at++] = comma;
+    put(body);
+    put(part);
+  });
+  put(listClosing);
+  return answer;
 }

@@ -207,7 +207,12 @@ export function standardNormal(z: number): number {
   return 0.5 * erfc(-z / Math.SQRT2);
 }
 
+/** The match in tenths of a percent: a whole number from 0 to 1000. */
+export function matchTenths(strength: number, bar: number): number {
+  return Math.round(1000 * standardNormal((strength - bar) / residualError));
+}
+
 /** 100 × Φ((strength − bar) / residual error), in percent with one decimal. */
 export function userMatch(strength: number, bar: number): number {
-  return Math.round(1000 * standardNormal((strength - bar) / residualError)) / 10;
+  return matchTenths(strength, bar) / 10;
 }

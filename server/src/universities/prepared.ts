@@ -1,6 +1,6 @@
 import type { Catalogue, University } from '../catalogue/schema.js';
 import { selectivityRating, universityBars, type UniversityBars } from './match.js';
-import { recordText, type RecordText } from './listJson.js';
+import { recordBody, recordText, type RecordText } from './listJson.js';
 import type { DepartmentRecord } from './schemas.js';
 
 export interface PreparedUniversity {
@@ -18,6 +18,48 @@ export interface PreparedCatalogue {
   byId: ReadonlyMap<number, PreparedUniversity>;
   departments: DepartmentRecord[];
   countryNames: ReadonlyMap<number, string>;
+  /**
+   * Per department name, every university's bar for it in `universities` order (its median
+   * where it lacks the department); `medianBars` for a name no university has.
+   */
+  barsByDepartment: ReadonlyMap<string, Float64Array>;
+  medianBars: Float64Array;
+  /** Every university's record up to the student's part, in `universities` order. */
+  recordBodies(origin: string): readonly Buffer[];
+}
+
+// Clients reach a server by one or a few names; the Host header is theirs to choose, so only
+// the last few origins are kept.
+const MAX_ORIGINS = 4;
+
+function bodiesByOrigin(universities: readonly PreparedUniversity[]) {
+  const kept = new Map<string, Buffer[]>();
+  return (origin: string): readonly Buffer[] => {
+    let bodies = kept.get(origin);
+    if (bodies === undefined) {
+      bodies = universities.map(({ text }) => recordBody(text, origin));
+      if (kept.size >= MAX_ORIGINS) kept.delete(kept.keys().next().value ?? '');
+      kept.set(origin, bodies);
+    }
+    return bodies;
+  };
+}
+
+/** The bars of `barFor`, for every university and department name at once. */
+function barTable(universities: readonly PreparedUniversity[]) {
+  const medianBars = Float64Array.from(universities, ({ bars }) => bars.median);
+  const barsByDepartment = new Map<string, Float64Array>();
+  universities.forEach(({ bars }, index) => {
+    for (const [name, bar] of bars.byDepartment) {
+      let column = barsByDepartment.get(name);
+      if (column === undefined) {
+        column = medianBars.slice();
+        barsByDepartment.set(name, column);
+      }
+      column[index] = bar;
+    }
+  });
+  return { barsByDepartment, medianBars };
 }
 
 function prepare(catalogue: Catalogue): PreparedCatalogue {
@@ -55,6 +97,8 @@ function prepare(catalogue: Catalogue): PreparedCatalogue {
     byId: new Map(universities.map((prepared) => [prepared.university.id, prepared])),
     departments,
     countryNames: new Map(catalogue.countries.map(({ id, name }) => [id, name])),
+    ...barTable(universities),
+    recordBodies: bodiesByOrigin(universities),
   };
 }
 

@@ -52,9 +52,9 @@ export const universityRoutes: FastifyPluginAsync = async (app) => {
     return reply.code(404).send(answer);
   }
 
-  // The answer is written as JSON text: with its type set, Fastify sends a string as it is
-  // and does not serialise it again. The schema still documents the answer.
-  app.get<{ Reply: string }>(
+  // The answer is written as UTF-8 JSON: with its type set, Fastify sends the bytes as they
+  // are and does not serialise them again. The schema still documents the answer.
+  app.get<{ Reply: Buffer }>(
     // The prefix alone, as the app asks for it.
     '',
     { schema: list(jsonSchema(universityList)) },

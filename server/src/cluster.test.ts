@@ -1,0 +1,132 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { request } from 'node:http';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test, type TestContext } from 'node:test';
+
+const mainModule = join(import.meta.dirname, 'main.ts');
+const WORKERS = 3;
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? done(address.port) : fail()));
+    });
+  });
+}
+
+/** One request on a connection of its own, so that requests spread over the workers. */
+function send(port: number, method: string, path: string, body?: object): Promise<number> {
+  return new Promise((done, fail) => {
+    const outgoing = request(
+      { host: '127.0.0.1', port, method, path, agent: false, headers: { connection: 'close' } },
+      (answer) => {
+        answer.resume();
+        answer.on('end', () => done(answer.statusCode ?? 0));
+      },
+    );
+    outgoing.on('error', fail);
+    if (body !== undefined) outgoing.setHeader('content-type', 'application/json');
+    outgoing.end(body === undefined ? undefined : JSON.stringify(body));
+  });
+}
+
+interface RunningServer {
+  port: number;
+  primary: ChildProcess;
+  output(): string;
+  /** Pids of the workers that logged their listening. */
+  workerPids(): number[];
+}
+
+async function startServer(t: TestContext): Promise<RunningServer> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'marendi-cluster-'));
+  const port = await freePort();
+  const primary = spawn(process.execPath, ['--import', 'tsx', mainModule], {
+    env: {
+      PATH: process.env.PATH,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      MARENDI_DATA_DIR: dataDir,
+      MARENDI_WORKERS: String(WORKERS),
+      WEB_DIR: join(dataDir, 'web'),
+    },
+  });
+  let output = '';
+  primary.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  primary.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = once(primary, 'exit');
+  t.after(async () => {
+    if (primary.exitCode === null && primary.signalCode === null) {
+      primary.kill('SIGKILL');
+      await exited;
+    }
+    await rm(dataDir, { recursive: true, force: true });
+  });
+  const workerPids = () =>
+    [...output.matchAll(/"pid":(\d+),[^\n]*"msg":"Server listening at http:\/\/127\.0\.0\.1/g)].map(
+      (match) => Number(match[1]),
+    );
+  while (!output.includes('"msg":"server listening"')) {
+    if (primary.exitCode !== null) throw new Error(`the server stopped while starting:\n${output}`);
+    await new Promise((wait) => setTimeout(wait, 100));
+  }
+  return { port, primary, output: () => output, workerPids };
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+test('a server of several processes', async (t) => {
+  const server = await startServer(t);
+  const { port } = server;
+  assert.equal(new Set(server.workerPids()).size, WORKERS);
+
+  await t.test('counts failed sign-ins across all of them', async () => {
+    const student = { firstname: 'Ada', lastname: 'Lovelace', email: 'ada@example.org' };
+    const query = new URLSearchParams({ ...student, password: 'the right password' });
+    assert.equal(await send(port, 'GET', `/adduser?${query}`), 201);
+    const statuses: number[] = [];
+    for (let attempt = 0; attempt < 11; attempt++) {
+      const wrong = { email: student.email, password: `wrong ${attempt}` };
+      statuses.push(await send(port, 'POST', '/login', wrong));
+    }
+    assert.deepEqual(statuses, [...Array<number>(10).fill(401), 429]);
+  });
+
+  await t.test('replaces a worker that stops, and keeps answering', async () => {
+    const [victim] = server.workerPids();
+    assert.ok(victim !== undefined);
+    process.kill(victim, 'SIGKILL');
+    while (server.workerPids().length <= WORKERS) {
+      await new Promise((wait) => setTimeout(wait, 100));
+    }
+    for (let attempt = 0; attempt < 2 * WORKERS; attempt++) {
+      assert.equal(await send(port, 'GET', '/api/v1/guidance/track'), 200);
+    }
+  });
+
+  await t.test('stops every process on SIGTERM', async () => {
+    const pids = server.workerPids().filter(isRunning);
+    assert.equal(pids.length, WORKERS);
+    const exited = once(server.primary, 'exit');
+    server.primary.kill('SIGTERM');
+    const [code] = (await exited) as [number | null];
+    assert.equal(code, 0);
+    assert.deepEqual(pids.filter(isRunning), []);
+    assert.match(server.output(), /"msg":"shutting down"/);
+  });
+});

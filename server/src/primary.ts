@@ -1,0 +1,77 @@
+import cluster, { type Worker } from 'node:cluster';
+import { serveSharedLimits } from './auth/sharedLimits.js';
+import { createCatalogueStore, loadDemoWhenEmpty } from './catalogue/store.js';
+import { createDatabase } from './db/connection.js';
+import { migrate } from './db/migrate.js';
+import { createLogger } from './logging.js';
+import { preparePictures } from './media/generate.js';
+import { loadSettings, type Settings } from './settings.js';
+
+/** Migrates, loads the demo catalogue on a first start and draws the pictures. */
+async function prepare(settings: Settings, log: ReturnType<typeof createLogger>): Promise<void> {
+  const db = createDatabase(settings, log);
+  try {
+    const applied = await migrate(db, settings.database.kind);
+    log.info({ database: settings.database.kind, applied }, 'database migrated');
+    const loaded = await loadDemoWhenEmpty(db);
+    if (loaded !== undefined) log.info({ counts: loaded }, 'demo catalogue loaded');
+    await preparePictures(settings, await createCatalogueStore(db), log);
+  } finally {
+    await db.destroy();
+  }
+}
+
+/**
+ * Prepares what every worker shares, then keeps `settings.workers` of them listening on one
+ * port: a worker that stops is replaced, unless it never started, which stops the server.
+ */
+export async function runPrimary(): Promise<void> {
+  const log = createLogger();
+  let stopping = false;
+  const started = new Set<Worker>();
+
+  function stopAll(signal: NodeJS.Signals): void {
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill(signal);
+  }
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, (received) => {
+      if (stopping) return;
+      log.info({ signal: received }, 'shutting down');
+      stopAll('SIGTERM');
+    });
+  }
+
+  let settings: Settings;
+  try {
+    settings = loadSettings();
+    await prepare(settings, log);
+  } catch (error) {
+    log.fatal({ err: error }, 'start failed');
+    process.exitCode = 1;
+    return;
+  }
+  // Told to stop while starting (drawing the pictures takes a while): never listen then.
+  if (stopping) return;
+
+  serveSharedLimits();
+  cluster.on('listening', (worker, { port }) => {
+    started.add(worker);
+    if (started.size === settings.workers) {
+      log.info({ host: settings.host, port, workers: settings.workers }, 'server listening');
+    }
+  });
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) return;
+    if (!started.delete(worker)) {
+      log.fatal({ code, signal }, 'a server process failed to start');
+      process.exitCode = 1;
+      stopAll('SIGTERM');
+      return;
+    }
+    log.error({ code, signal }, 'a server process stopped: starting another');
+    cluster.fork();
+  });
+  for (let count = 0; count < settings.workers; count++) cluster.fork();
+}

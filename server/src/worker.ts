@@ -1,0 +1,48 @@
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app.js';
+import { createCatalogueStore } from './catalogue/store.js';
+import { createDatabase } from './db/connection.js';
+import { createLogger } from './logging.js';
+import { loadSettings } from './settings.js';
+
+/** One of the processes that answer requests, on the database the primary prepared. */
+export async function runWorker(): Promise<void> {
+  const settings = loadSettings();
+  const log = createLogger();
+  const db = createDatabase(settings, log);
+  let app: FastifyInstance | undefined;
+  let stopping: Promise<void> | undefined;
+
+  // A terminal's Ctrl-C reaches this process and the primary, which passes it on: the
+  // second signal must not cut the first one's shutdown short.
+  function stop(): Promise<void> {
+    stopping ??= (async () => {
+      await app?.close();
+      await db.destroy();
+      process.disconnect();
+    })();
+    return stopping;
+  }
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      stop().catch((error: unknown) => {
+        log.error({ err: error }, 'shutdown failed');
+        process.exit(1);
+      });
+    });
+  }
+
+  try {
+    const catalogue = await createCatalogueStore(db);
+    // Told to stop while starting: the shutdown above has run, so never listen.
+    if (stopping !== undefined) return;
+    app = buildApp({ settings, db, logger: log, catalogue });
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    if (stopping !== undefined) return;
+    log.fatal({ err: error }, 'start failed');
+    await db.destroy();
+    process.exit(1);
+  }
+}

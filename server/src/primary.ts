@@ -1,4 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
+import { workerThreadPool } from './auth/hashingThreads.js';
 import { serveSharedLimits } from './auth/sharedLimits.js';
 import { createCatalogueStore, loadDemoWhenEmpty } from './catalogue/store.js';
 import { createDatabase } from './db/connection.js';
@@ -56,9 +57,15 @@ export async function runPrimary(): Promise<void> {
   if (stopping) return;
 
   serveSharedLimits();
+  // Each worker hashes on its share of the cores: all of them hashing on every core would
+  // leave none for the event loops.
+  const threadPool = String(workerThreadPool(settings.workers));
+  const fork = () => cluster.fork({ UV_THREADPOOL_SIZE: threadPool });
+  let announced = false;
   cluster.on('listening', (worker, { port }) => {
     started.add(worker);
-    if (started.size === settings.workers) {
+    if (!announced && started.size === settings.workers) {
+      announced = true;
       log.info({ host: settings.host, port, workers: settings.workers }, 'server listening');
     }
   });
@@ -71,7 +78,7 @@ export async function runPrimary(): Promise<void> {
       return;
     }
     log.error({ code, signal }, 'a server process stopped: starting another');
-    cluster.fork();
+    fork();
   });
-  for (let count = 0; count < settings.workers; count++) cluster.fork();
+  for (let count = 0; count < settings.workers; count++) fork();
 }

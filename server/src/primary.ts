@@ -7,6 +7,7 @@ import { migrate } from './db/migrate.js';
 import { createLogger } from './logging.js';
 import { preparePictures } from './media/generate.js';
 import { loadSettings, type Settings } from './settings.js';
+import { answerWaitingWorkers } from './startup.js';
 
 /** Migrates, loads the demo catalogue on a first start and draws the pictures. */
 async function prepare(settings: Settings, log: ReturnType<typeof createLogger>): Promise<void> {
@@ -23,8 +24,9 @@ async function prepare(settings: Settings, log: ReturnType<typeof createLogger>)
 }
 
 /**
- * Prepares what every worker shares, then keeps `settings.workers` of them listening on one
- * port: a worker that stops is replaced, unless it never started, which stops the server.
+ * Starts `settings.workers` workers listening on one port and, while they load, prepares what
+ * they share; then lets them serve. A worker that stops is replaced, unless it never started,
+ * which stops the server.
  */
 export async function runPrimary(): Promise<void> {
   const log = createLogger();
@@ -47,16 +49,14 @@ export async function runPrimary(): Promise<void> {
   let settings: Settings;
   try {
     settings = loadSettings();
-    await prepare(settings, log);
   } catch (error) {
     log.fatal({ err: error }, 'start failed');
     process.exitCode = 1;
     return;
   }
-  // Told to stop while starting (drawing the pictures takes a while): never listen then.
-  if (stopping) return;
 
   serveSharedLimits();
+  const database = answerWaitingWorkers();
   // Each worker hashes on its share of the cores: all of them hashing on every core would
   // leave none for the event loops.
   const threadPool = String(workerThreadPool(settings.workers));
@@ -81,4 +81,16 @@ export async function runPrimary(): Promise<void> {
     fork();
   });
   for (let count = 0; count < settings.workers; count++) fork();
+
+  try {
+    await prepare(settings, log);
+  } catch (error) {
+    log.fatal({ err: error }, 'start failed');
+    process.exitCode = 1;
+    stopAll('SIGTERM');
+    return;
+  }
+  // Told to stop while starting (drawing the pictures takes a while): the workers are
+  // stopping, and none may listen.
+  if (!stopping) database.ready();
 }

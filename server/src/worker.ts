@@ -4,8 +4,9 @@ import { createCatalogueStore } from './catalogue/store.js';
 import { createDatabase } from './db/connection.js';
 import { createLogger } from './logging.js';
 import { loadSettings } from './settings.js';
+import { databaseReady } from './startup.js';
 
-/** One of the processes that answer requests, on the database the primary prepared. */
+/** One of the processes that answer requests, once the primary has prepared the database. */
 export async function runWorker(): Promise<void> {
   const settings = loadSettings();
   const log = createLogger();
@@ -34,6 +35,7 @@ export async function runWorker(): Promise<void> {
   }
 
   try {
+    await databaseReady();
     const catalogue = await createCatalogueStore(db);
     // Told to stop while starting: the shutdown above has run, so never listen.
     if (stopping !== undefined) return;

@@ -71,6 +71,7 @@ export function buildWeb({ outDir = join(repoRoot, 'mobile/dist'), env = process
       'mobile/public',
       'mobile/package.json',
       'package-lock.json',
+      'scripts/firstPaint.mjs',
     ],
     settings,
   );
@@ -83,6 +84,8 @@ export function buildWeb({ outDir = join(repoRoot, 'mobile/dist'), env = process
     // CI keeps Expo from asking questions.
     env: { ...env, CI: '1' },
   });
+  // The browser paints the first screen from index.html before the script has run.
+  run(process.execPath, [join(repoRoot, 'scripts/firstPaint.mjs'), outDir], { cwd: repoRoot });
   writeFileSync(join(outDir, STAMP), stamp);
 }
 

@@ -1,0 +1,184 @@
+// Draws the web app's first screen into its exported index.html, so that a browser paints the
+// sign-in form from the HTML while the large script is still compiling. jsdom runs the export's
+// own script once, exactly as it ships; the markup and the style rules it drew go into the page
+// as an inert copy beside #root, which mobile/index.ts removes as the live app draws itself.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { format, TextEncoder } from 'node:util';
+
+import { JSDOM, ResourceLoader, VirtualConsole } from 'jsdom';
+
+/** The page's address inside jsdom; nothing is ever fetched from it but the export's files. */
+const PageUrl = 'http://localhost/';
+/** Present once the sign-in form has rendered. */
+const FormDrawn = '[data-testid="login-submit"]';
+/** The form still settles after it appears: the inputs show their placeholders a moment later. */
+const QuietMs = 250;
+const TimeoutMs = 30_000;
+/** mobile/index.ts and mobile/public/index.html know these two ids. */
+const CopyId = 'first-paint';
+const StyleId = 'first-paint-style';
+
+/** Hands jsdom the files of the export and refuses everything else. */
+class ExportFiles extends ResourceLoader {
+  /** @param {string} outDir */
+  constructor(outDir) {
+    super();
+    /** @type {string} */
+    this.outDir = outDir;
+  }
+
+  /**
+   * @param {string} url
+   * @param {import('jsdom').FetchOptions} options
+   */
+  fetch(url, options) {
+    const { origin, pathname } = new URL(url);
+    const file = resolve(this.outDir, `.${decodeURIComponent(pathname)}`);
+    const path = relative(this.outDir, file);
+    const inside =
+      origin === new URL(PageUrl).origin && path !== '..' && !path.startsWith(`..${sep}`);
+    return inside ? super.fetch(pathToFileURL(file).href, options) : null;
+  }
+}
+
+/**
+ * Resolves once the form is in the page and nothing in the page changed for QuietMs.
+ * @param {import('jsdom').DOMWindow} window
+ * @param {string[]} errors what the page reported so far, for the message when it never renders
+ * @returns {Promise<void>}
+ */
+function formSettled(window, errors) {
+  return new Promise((done, fail) => {
+    const started = Date.now();
+    let changedAt = started;
+    const observer = new window.MutationObserver(() => {
+      changedAt = Date.now();
+    });
+    observer.observe(window.document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
+    const poll = setInterval(() => {
+      const now = Date.now();
+      const drawn = window.document.querySelector(FormDrawn) !== null;
+      if (!(drawn && now - changedAt >= QuietMs) && now - started < TimeoutMs) return;
+      clearInterval(poll);
+      observer.disconnect();
+      if (drawn) done();
+      else fail(new Error(`The sign-in form did not render in jsdom:\n${errors.join('\n')}`));
+    }, 25);
+  });
+}
+
+/**
+ * #root's markup as a copy nobody can use: not focusable or typed into, not pressable, hidden
+ * from assistive technology, and without test ids, so that a test waiting for an element
+ * finds the live one only.
+ * @param {Document} document
+ * @returns {string}
+ */
+function inertCopy(document) {
+  const root = document.getElementById('root');
+  if (!root) throw new Error('The page has no #root');
+  const copy = document.createElement('div');
+  copy.id = CopyId;
+  copy.setAttribute('aria-hidden', 'true');
+  copy.setAttribute('inert', '');
+  copy.append(...root.cloneNode(true).childNodes);
+  for (const field of copy.querySelectorAll('input, textarea')) {
+    field.setAttribute('readonly', '');
+    field.setAttribute('disabled', '');
+  }
+  for (const button of copy.querySelectorAll('button, [role="button"]')) {
+    button.setAttribute('aria-disabled', 'true');
+  }
+  for (const element of copy.querySelectorAll('[data-testid]')) {
+    element.removeAttribute('data-testid');
+  }
+  return copy.outerHTML;
+}
+
+/**
+ * The rules of the style sheets the app added to the head. react-native-web writes them
+ * through the CSSOM, so the elements themselves hold no text.
+ * @param {Document} document
+ * @param {Set<Element>} templateStyles the page's own style elements, left out
+ * @returns {string}
+ */
+function appStyleRules(document, templateStyles) {
+  return [...document.head.querySelectorAll('style')]
+    .filter((style) => !templateStyles.has(style))
+    .flatMap((style) => [...(style.sheet?.cssRules ?? [])].map((rule) => rule.cssText))
+    .join('\n');
+}
+
+/**
+ * @param {string} html
+ * @param {string} anchor
+ * @param {string} text inserted right before the anchor
+ */
+function insertBefore(html, anchor, text) {
+  const at = html.indexOf(anchor);
+  if (at < 0 || html.indexOf(anchor, at + 1) >= 0) {
+    throw new Error(`index.html should hold ${anchor} exactly once`);
+  }
+  return html.slice(0, at) + text + html.slice(at);
+}
+
+/**
+ * Renders the export in `outDir` once and writes its first screen into its index.html.
+ * @param {string} outDir
+ * @returns {Promise<void>}
+ */
+export async function drawFirstPaint(outDir) {
+  const indexFile = join(outDir, 'index.html');
+  const html = readFileSync(indexFile, 'utf8');
+  if (html.includes(`id="${CopyId}"`)) throw new Error(`${indexFile} holds a first paint already`);
+
+  /** @type {string[]} */
+  const errors = [];
+  const virtualConsole = new VirtualConsole();
+  virtualConsole.on('jsdomError', (error) => errors.push(error.stack ?? error.message));
+  virtualConsole.on('error', (...args) => errors.push(format(...args)));
+  // A fresh window has nothing in localStorage: the app starts signed out, on the sign-in form.
+  const dom = new JSDOM(html, {
+    url: PageUrl,
+    runScripts: 'dangerously',
+    resources: new ExportFiles(outDir),
+    pretendToBeVisual: true,
+    virtualConsole,
+    beforeParse(window) {
+      // The only thing the bundle needs that jsdom lacks: the app's percent-encoding makes
+      // a TextEncoder as its module loads.
+      window.TextEncoder = TextEncoder;
+    },
+  });
+  const { document } = dom.window;
+  const templateStyles = new Set(document.head.querySelectorAll('style'));
+  let markup;
+  let rules;
+  try {
+    await formSettled(dom.window, errors);
+    markup = inertCopy(document);
+    rules = appStyleRules(document, templateStyles);
+  } finally {
+    dom.window.close();
+  }
+  if (/<\/style/i.test(rules)) throw new Error('A style rule would end the <style> element early');
+
+  const withStyle = insertBefore(html, '</head>', `<style id="${StyleId}">\n${rules}\n</style>\n`);
+  writeFileSync(indexFile, insertBefore(withStyle, '<div id="root">', markup));
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const [outDir] = process.argv.slice(2);
+  if (!outDir) {
+    console.error('usage: node scripts/firstPaint.mjs OUT_DIR');
+    process.exit(2);
+  }
+  await drawFirstPaint(resolve(outDir));
+}

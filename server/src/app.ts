@@ -35,6 +35,11 @@ export interface AppOptions {
   /** From createLogger; no log lines when absent. */
   logger?: FastifyBaseLogger;
   signInLimits?: SignInLimits;
+  /**
+   * Whether this process tries the outbox's unsent messages again when it starts: true unless
+   * another process of the same server does, since two would each send a message once.
+   */
+  retriesOutbox?: boolean;
 }
 
 export function buildApp({
@@ -43,6 +48,7 @@ export function buildApp({
   catalogue,
   logger,
   signInLimits,
+  retriesOutbox,
 }: AppOptions): FastifyInstance {
   // Help messages travel percent-encoded in a header: 10,000 characters can take 90 KB.
   const app = Fastify({ loggerInstance: logger, http: { maxHeaderSize: 128 * 1024 } });
@@ -71,7 +77,7 @@ export function buildApp({
   app.register(universityRoutes, { prefix: '/api/v1/university' });
   app.register(guidanceRoutes, { prefix: '/api/v1/guidance' });
   app.register(feedRoutes, { prefix: '/api/v1/feed' });
-  app.register(outreachRoutes);
+  app.register(outreachRoutes, { retriesOutbox });
   app.register(mediaRoutes);
   app.register(analyticsRoutes);
   app.register(webApp);

@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { createCatalogueStore } from './catalogue/store.js';
@@ -39,7 +40,10 @@ export async function runWorker(): Promise<void> {
     const catalogue = await createCatalogueStore(db);
     // Told to stop while starting: the shutdown above has run, so never listen.
     if (stopping !== undefined) return;
-    app = buildApp({ settings, db, logger: log, catalogue });
+    // The first worker of a start tries the unsent help messages again; a second one, reading
+    // a message while the first was sending it, would send it twice.
+    const retriesOutbox = cluster.worker?.id === 1;
+    app = buildApp({ settings, db, logger: log, catalogue, retriesOutbox });
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
     if (stopping !== undefined) return;

@@ -108,7 +108,8 @@ export function serveSharedLimits(): void {
         charges.set(`${worker.id}:${id}`, { ...charge, expiresAt: now + limit.windowMs });
       }
       const answer: ChargeAnswer = { kind: 'failure-charged', id, charged: charge !== undefined };
-      worker.send(answer);
+      // A worker that stopped meanwhile waits for nothing.
+      if (worker.isConnected()) worker.send(answer);
     } else if (isMessage<RefundRequest>(message, 'failure-refund')) {
       const held = `${worker.id}:${message.id}`;
       charges.get(held)?.refund();

@@ -28,6 +28,7 @@ async function outreachApp(
     env?: Environment;
     logStream?: DestinationStream;
     before?: (outbox: OutboxRepository) => Promise<void>;
+    retriesOutbox?: boolean;
   } = {},
 ): Promise<OutreachApp> {
   const { settings, db } = await testDatabase(t, kind, { OUTREACH_API_KEY: key, ...options.env });
@@ -39,7 +40,7 @@ async function outreachApp(
   const app = Fastify({ loggerInstance: logger });
   app.decorate('db', db);
   app.decorate('settings', settings);
-  await app.register(outreachRoutes);
+  await app.register(outreachRoutes, { retriesOutbox: options.retriesOutbox });
   t.after(() => app.close());
   return { app, outbox };
 }
@@ -376,6 +377,26 @@ for (const kind of databaseKinds()) {
       assert.equal(rows.get(ids['given-up'] ?? 0)?.sentAt, null);
       assert.equal(rows.get(ids['given-up'] ?? 0)?.attempts, maxAttempts);
       assert.equal(rows.get(ids.delivered ?? 0)?.sentAt, '2026-01-01T00:00:00.000Z');
+    });
+
+    test('a process that leaves the retries to another sends nothing at start', async (t) => {
+      const smtp = await scriptedSmtp(t);
+      const { app, outbox } = await outreachApp(t, kind, {
+        env: { SMTP_URL: smtp.url, OUTREACH_TO: team },
+        retriesOutbox: false,
+        async before(outbox) {
+          await outbox.insert({
+            userEmail: 'waiting@example.org',
+            messageType: 'help',
+            message: 'still waiting',
+            createdAt: new Date().toISOString(),
+          });
+        },
+      });
+      await app.ready();
+      await app.close();
+      assert.deepEqual(smtp.mails, []);
+      assert.equal((await outbox.list({ unsentOnly: true })).length, 1);
     });
   });
 }

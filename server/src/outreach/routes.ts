@@ -26,13 +26,18 @@ function decoded(value: string): string | undefined {
  * The outreach mail endpoint. Every accepted message is stored in the outbox before the
  * answer, so none is lost when the mail server is down; delivery follows in the background.
  */
-export const outreachRoutes: FastifyPluginAsync = async (app) => {
+export const outreachRoutes: FastifyPluginAsync<{ retriesOutbox?: boolean }> = async (
+  app,
+  { retriesOutbox = true },
+) => {
   const outbox = createOutboxRepository(app.db);
   const delivery = createDelivery(app.settings, outbox, app.log);
 
-  app.addHook('onReady', async () => {
-    delivery.retryUnsent();
-  });
+  if (retriesOutbox) {
+    app.addHook('onReady', async () => {
+      delivery.retryUnsent();
+    });
+  }
   app.addHook('onClose', () => delivery.close());
   app.addHook('onRequest', requireKey('x-api-key', app.settings.outreachApiKey));
 

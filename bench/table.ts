@@ -36,6 +36,23 @@ export function medianMs(rounds: number, task: () => unknown): number {
   return median(times);
 }
 
+/**
+ * Median milliseconds of each task over `rounds` rounds that run every task once, in turn: on
+ * a shared machine a slow spell then slows the figure and its baseline alike.
+ */
+export function medianMsInTurn(rounds: number, tasks: readonly (() => unknown)[]): number[] {
+  for (let round = 0; round < Math.max(1, rounds / 5); round++) for (const task of tasks) task();
+  const times = tasks.map((): number[] => []);
+  for (let round = 0; round < rounds; round++) {
+    tasks.forEach((task, index) => {
+      const start = performance.now();
+      if (task()) kept++;
+      times[index]?.push(performance.now() - start);
+    });
+  }
+  return times.map(median);
+}
+
 /** Keeps `kept` observable, so the calls above cannot be proven useless. */
 export const answersKept = () => kept;
 

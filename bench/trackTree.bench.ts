@@ -2,7 +2,7 @@
 // of a single pass over the three lists and grows linearly with them.
 import { buildTrackTree } from '../mobile/src/guidance/trackTree.js';
 import type { GuidanceItem, GuidanceSection, GuidanceTrack } from '../mobile/src/state/records.js';
-import { medianMs, ms, times, type Measurement } from './table.js';
+import { medianMsInTurn, ms, times, type Measurement } from './table.js';
 
 const ROUNDS = 201;
 
@@ -47,9 +47,12 @@ export async function run(): Promise<Measurement[]> {
   const tenth = lists(10);
   const measured = lists(100);
   const build = ({ tracks, sections, items }: Lists) => buildTrackTree(tracks, sections, items);
-  const tree = medianMs(ROUNDS, () => build(measured).length);
-  const pass = medianMs(ROUNDS, () => onePass(measured));
-  const growth = tree / medianMs(ROUNDS, () => build(tenth).length);
+  const [tree = NaN, pass = NaN, smaller = NaN] = medianMsInTurn(ROUNDS, [
+    () => build(measured).length,
+    () => onePass(measured),
+    () => build(tenth).length,
+  ]);
+  const growth = tree / smaller;
   console.log(
     `track tree: ${ms(tree)}, one pass ${ms(pass)}, 10× the lists from a tenth took ${times(growth)}`,
   );

@@ -79,8 +79,7 @@ export const authRoutes: FastifyPluginAsync<AuthOptions> = async (app, { tokens,
       byClient.charge(client),
     ]);
     if (forAddress === undefined || forClient === undefined) {
-      forAddress?.refund();
-      forClient?.refund();
+      await Promise.all([forAddress?.refund(), forClient?.refund()]);
       return undefined;
     }
     return [forAddress, forClient];
@@ -111,7 +110,7 @@ export const authRoutes: FastifyPluginAsync<AuthOptions> = async (app, { tokens,
       if (user === undefined || !matches) {
         return reply.code(401).send({ message: 'Wrong e-mail address or password.' });
       }
-      for (const charge of charges) charge.refund();
+      await Promise.all(charges.map((charge) => charge.refund()));
       request.log.info({ userId: user.id }, 'signed in');
       return reply.code(200).send({ user: publicUser(user), token: await tokens.sign(user.id) });
     },

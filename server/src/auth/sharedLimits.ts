@@ -3,8 +3,11 @@ import { FailureLimiter, type FailureLimit } from './failureLimiter.js';
 
 /** A failure limit as the routes use it, wherever its counts are kept. */
 export interface SharedLimiter {
-  /** Charges one failure to key; undefined when key has none left in its window. */
-  charge(key: string): Promise<{ refund(): void } | undefined>;
+  /**
+   * Charges one failure to key; undefined when key has none left in its window. The refund
+   * resolves once it counts, so that an answer sent after it leaves the count exact.
+   */
+  charge(key: string): Promise<{ refund(): Promise<void> } | undefined>;
 }
 
 interface ChargeRequest {
@@ -26,6 +29,11 @@ interface RefundRequest {
   id: number;
 }
 
+interface RefundAnswer {
+  kind: 'failure-refunded';
+  id: number;
+}
+
 function isMessage<T extends { kind: string }>(message: unknown, kind: T['kind']): message is T {
   return typeof message === 'object' && message !== null && Reflect.get(message, 'kind') === kind;
 }
@@ -33,20 +41,38 @@ function isMessage<T extends { kind: string }>(message: unknown, kind: T['kind']
 /** Counts in this process: for a server that runs as one process, as the tests build it. */
 function localLimiter(limit: FailureLimit, now?: () => number): SharedLimiter {
   const limiter = new FailureLimiter(limit, now);
-  return { charge: (key) => Promise.resolve(limiter.charge(key)) };
+  return {
+    charge(key) {
+      const charge = limiter.charge(key);
+      return Promise.resolve(charge && { refund: () => Promise.resolve(charge.refund()) });
+    },
+  };
 }
 
 let nextId = 0;
-const waiting = new Map<number, (charged: boolean) => void>();
+const waitingCharges = new Map<number, (charged: boolean) => void>();
+const waitingRefunds = new Map<number, () => void>();
 let listening = false;
 
 function listenForAnswers(): void {
   if (listening) return;
   listening = true;
   process.on('message', (message: unknown) => {
-    if (!isMessage<ChargeAnswer>(message, 'failure-charged')) return;
-    waiting.get(message.id)?.(message.charged);
-    waiting.delete(message.id);
+    if (isMessage<ChargeAnswer>(message, 'failure-charged')) {
+      waitingCharges.get(message.id)?.(message.charged);
+      waitingCharges.delete(message.id);
+    } else if (isMessage<RefundAnswer>(message, 'failure-refunded')) {
+      waitingRefunds.get(message.id)?.();
+      waitingRefunds.delete(message.id);
+    }
+  });
+}
+
+function refundInPrimary(id: number): Promise<void> {
+  return new Promise((resolve) => {
+    waitingRefunds.set(id, resolve);
+    const refund: RefundRequest = { kind: 'failure-refund', id };
+    process.send?.(refund);
   });
 }
 
@@ -58,9 +84,8 @@ function limiterInPrimary(scope: string, limit: FailureLimit): SharedLimiter {
       const id = nextId++;
       const request: ChargeRequest = { kind: 'failure-charge', id, scope, limit, key };
       return new Promise((resolve) => {
-        waiting.set(id, (charged) => {
-          const refund: RefundRequest = { kind: 'failure-refund', id };
-          resolve(charged ? { refund: () => process.send?.(refund) } : undefined);
+        waitingCharges.set(id, (charged) => {
+          resolve(charged ? { refund: () => refundInPrimary(id) } : undefined);
         });
         process.send?.(request);
       });
@@ -114,6 +139,8 @@ export function serveSharedLimits(): void {
       const held = `${worker.id}:${message.id}`;
       charges.get(held)?.refund();
       charges.delete(held);
+      const answer: RefundAnswer = { kind: 'failure-refunded', id: message.id };
+      if (worker.isConnected()) worker.send(answer);
     }
   });
 }

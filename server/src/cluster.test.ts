@@ -95,6 +95,16 @@ test('a server of several processes', async (t) => {
   const { port } = server;
   assert.equal(new Set(server.workerPids()).size, WORKERS);
 
+  await t.test('registers and signs in, the passwords hashed for them by one process', async () => {
+    const student = { firstname: 'Grace', lastname: 'Hopper', email: 'grace@example.org' };
+    const password = 'a password of hers';
+    const query = new URLSearchParams({ ...student, password });
+    assert.equal(await send(port, 'GET', `/adduser?${query}`), 201);
+    for (let attempt = 0; attempt < WORKERS; attempt++) {
+      assert.equal(await send(port, 'POST', '/login', { email: student.email, password }), 200);
+    }
+  });
+
   await t.test('counts failed sign-ins across all of them', async () => {
     const student = { firstname: 'Ada', lastname: 'Lovelace', email: 'ada@example.org' };
     const query = new URLSearchParams({ ...student, password: 'the right password' });

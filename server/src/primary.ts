@@ -1,5 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
-import { workerThreadPool } from './auth/hashingThreads.js';
+import { serveHashing } from './auth/hashingService.js';
 import { serveSharedLimits } from './auth/sharedLimits.js';
 import { createCatalogueStore, loadDemoWhenEmpty } from './catalogue/store.js';
 import { createDatabase } from './db/connection.js';
@@ -8,6 +8,8 @@ import { createLogger } from './logging.js';
 import { preparePictures } from './media/generate.js';
 import { loadSettings, type Settings } from './settings.js';
 import { answerWaitingWorkers } from './startup.js';
+
+const WORKER_THREAD_POOL = 4;
 
 /** Migrates, loads the demo catalogue on a first start and draws the pictures. */
 async function prepare(settings: Settings, log: ReturnType<typeof createLogger>): Promise<void> {
@@ -30,12 +32,23 @@ async function prepare(settings: Settings, log: ReturnType<typeof createLogger>)
  */
 export async function runPrimary(): Promise<void> {
   const log = createLogger();
+  let settings: Settings;
+  try {
+    settings = loadSettings();
+  } catch (error) {
+    log.fatal({ err: error }, 'start failed');
+    process.exitCode = 1;
+    return;
+  }
+
   let stopping = false;
   const started = new Set<Worker>();
+  const hashing = serveHashing(log);
 
   function stopAll(signal: NodeJS.Signals): void {
     stopping = true;
     for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill(signal);
+    hashing.stop();
   }
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -46,21 +59,11 @@ export async function runPrimary(): Promise<void> {
     });
   }
 
-  let settings: Settings;
-  try {
-    settings = loadSettings();
-  } catch (error) {
-    log.fatal({ err: error }, 'start failed');
-    process.exitCode = 1;
-    return;
-  }
-
   serveSharedLimits();
   const database = answerWaitingWorkers();
-  // Each worker hashes on its share of the cores: all of them hashing on every core would
-  // leave none for the event loops.
-  const threadPool = String(workerThreadPool(settings.workers));
-  const fork = () => cluster.fork({ UV_THREADPOOL_SIZE: threadPool });
+  // The workers hash nothing themselves: libuv's default pool serves their files and token
+  // checks.
+  const fork = () => cluster.fork({ UV_THREADPOOL_SIZE: String(WORKER_THREAD_POOL) });
   let announced = false;
   cluster.on('listening', (worker, { port }) => {
     started.add(worker);

@@ -1,27 +1,22 @@
+import cluster from 'node:cluster';
 import { hash, verify } from '@node-rs/argon2';
-import { hashingSlots } from './hashingThreads.js';
+import { askPrimary } from '../primaryRequests.js';
+import type { PasswordJob } from './passwordJobs.js';
 
-const slots = hashingSlots();
-let running = 0;
-const queued: (() => void)[] = [];
-
-/** Runs work once fewer than `slots` hashes are running. */
-async function inSlot<T>(work: () => Promise<T>): Promise<T> {
-  if (running >= slots) await new Promise<void>((start) => queued.push(start));
-  running += 1;
-  try {
-    return await work();
-  } finally {
-    running -= 1;
-    queued.shift()?.();
-  }
+// A worker of the server hands its passwords to the primary's hashing process; a server
+// that runs as one process (the tests, the command-line tools) hashes on its own pool.
+async function run(job: PasswordJob): Promise<unknown> {
+  if (cluster.isWorker) return askPrimary('password', job);
+  return job.kind === 'hash' ? hash(job.password) : verify(job.passwordHash, job.password);
 }
 
 // The library's defaults are argon2id with the parameters it recommends.
-export function hashPassword(password: string): Promise<string> {
-  return inSlot(() => hash(password));
+export async function hashPassword(password: string): Promise<string> {
+  const hashed = await run({ kind: 'hash', password });
+  if (typeof hashed !== 'string') throw new Error('hashing answered no text');
+  return hashed;
 }
 
-export function verifyPassword(passwordHash: string, password: string): Promise<boolean> {
-  return inSlot(() => verify(passwordHash, password));
+export async function verifyPassword(passwordHash: string, password: string): Promise<boolean> {
+  return (await run({ kind: 'verify', passwordHash, password })) === true;
 }

@@ -1,4 +1,5 @@
-import cluster, { type Worker } from 'node:cluster';
+import cluster from 'node:cluster';
+import { answerWorkers, askPrimary } from '../primaryRequests.js';
 import { FailureLimiter, type FailureLimit } from './failureLimiter.js';
 
 /** A failure limit as the routes use it, wherever its counts are kept. */
@@ -11,31 +12,15 @@ export interface SharedLimiter {
 }
 
 interface ChargeRequest {
-  kind: 'failure-charge';
-  id: number;
   scope: string;
   limit: FailureLimit;
   key: string;
 }
 
-interface ChargeAnswer {
-  kind: 'failure-charged';
-  id: number;
-  charged: boolean;
-}
-
-interface RefundRequest {
-  kind: 'failure-refund';
-  id: number;
-}
-
-interface RefundAnswer {
-  kind: 'failure-refunded';
-  id: number;
-}
-
-function isMessage<T extends { kind: string }>(message: unknown, kind: T['kind']): message is T {
-  return typeof message === 'object' && message !== null && Reflect.get(message, 'kind') === kind;
+function isChargeRequest(body: unknown): body is ChargeRequest {
+  if (typeof body !== 'object' || body === null) return false;
+  const { scope, limit, key } = body as Record<string, unknown>;
+  return typeof scope === 'string' && typeof key === 'string' && typeof limit === 'object';
 }
 
 /** Counts in this process: for a server that runs as one process, as the tests build it. */
@@ -49,46 +34,18 @@ function localLimiter(limit: FailureLimit, now?: () => number): SharedLimiter {
   };
 }
 
-let nextId = 0;
-const waitingCharges = new Map<number, (charged: boolean) => void>();
-const waitingRefunds = new Map<number, () => void>();
-let listening = false;
-
-function listenForAnswers(): void {
-  if (listening) return;
-  listening = true;
-  process.on('message', (message: unknown) => {
-    if (isMessage<ChargeAnswer>(message, 'failure-charged')) {
-      waitingCharges.get(message.id)?.(message.charged);
-      waitingCharges.delete(message.id);
-    } else if (isMessage<RefundAnswer>(message, 'failure-refunded')) {
-      waitingRefunds.get(message.id)?.();
-      waitingRefunds.delete(message.id);
-    }
-  });
-}
-
-function refundInPrimary(id: number): Promise<void> {
-  return new Promise((resolve) => {
-    waitingRefunds.set(id, resolve);
-    const refund: RefundRequest = { kind: 'failure-refund', id };
-    process.send?.(refund);
-  });
-}
-
 /** Counts in the primary process, so that every worker draws on the same allowance. */
 function limiterInPrimary(scope: string, limit: FailureLimit): SharedLimiter {
-  listenForAnswers();
   return {
-    charge(key) {
-      const id = nextId++;
-      const request: ChargeRequest = { kind: 'failure-charge', id, scope, limit, key };
-      return new Promise((resolve) => {
-        waitingCharges.set(id, (charged) => {
-          resolve(charged ? { refund: () => refundInPrimary(id) } : undefined);
-        });
-        process.send?.(request);
-      });
+    async charge(key) {
+      const request: ChargeRequest = { scope, limit, key };
+      const chargeId = await askPrimary('failure-charge', request);
+      if (typeof chargeId !== 'number') return undefined;
+      return {
+        refund: async () => {
+          await askPrimary('failure-refund', chargeId);
+        },
+      };
     },
   };
 }
@@ -109,7 +66,8 @@ export function sharedLimiter(
 export function serveSharedLimits(): void {
   const limiters = new Map<string, FailureLimiter>();
   // A charge waits here for a refund until its window has surely ended.
-  const charges = new Map<string, { refund(): void; expiresAt: number }>();
+  const charges = new Map<number, { refund(): void; expiresAt: number }>();
+  let nextChargeId = 0;
   let nextSweep = 0;
 
   function sweep(now: number): void {
@@ -118,29 +76,27 @@ export function serveSharedLimits(): void {
     nextSweep = now + 60_000;
   }
 
-  cluster.on('message', (worker: Worker, message: unknown) => {
-    if (isMessage<ChargeRequest>(message, 'failure-charge')) {
-      const { id, scope, limit, key } = message;
-      let limiter = limiters.get(scope);
-      if (limiter === undefined) {
-        limiter = new FailureLimiter(limit);
-        limiters.set(scope, limiter);
-      }
-      const now = Date.now();
-      sweep(now);
-      const charge = limiter.charge(key);
-      if (charge !== undefined) {
-        charges.set(`${worker.id}:${id}`, { ...charge, expiresAt: now + limit.windowMs });
-      }
-      const answer: ChargeAnswer = { kind: 'failure-charged', id, charged: charge !== undefined };
-      // A worker that stopped meanwhile waits for nothing.
-      if (worker.isConnected()) worker.send(answer);
-    } else if (isMessage<RefundRequest>(message, 'failure-refund')) {
-      const held = `${worker.id}:${message.id}`;
-      charges.get(held)?.refund();
-      charges.delete(held);
-      const answer: RefundAnswer = { kind: 'failure-refunded', id: message.id };
-      if (worker.isConnected()) worker.send(answer);
+  answerWorkers('failure-charge', (body) => {
+    if (!isChargeRequest(body)) throw new Error('a failure charge without scope, limit or key');
+    const { scope, limit, key } = body;
+    let limiter = limiters.get(scope);
+    if (limiter === undefined) {
+      limiter = new FailureLimiter(limit);
+      limiters.set(scope, limiter);
     }
+    const now = Date.now();
+    sweep(now);
+    const charge = limiter.charge(key);
+    if (charge === undefined) return null;
+    const chargeId = nextChargeId++;
+    charges.set(chargeId, { refund: charge.refund, expiresAt: now + limit.windowMs });
+    return chargeId;
+  });
+
+  answerWorkers('failure-refund', (chargeId) => {
+    if (typeof chargeId !== 'number') return null;
+    charges.get(chargeId)?.refund();
+    charges.delete(chargeId);
+    return null;
   });
 }

@@ -1,0 +1,30 @@
+import { hash, verify } from '@node-rs/argon2';
+import type { PasswordJob } from './passwordJobs.js';
+
+// The process that hashes for every worker of the server, started by the primary at a low
+// priority: the workers' event loops then always win a core over hashing.
+
+interface HashingAnswer {
+  id: number;
+  result?: string | boolean;
+  error?: string;
+}
+
+function run(job: PasswordJob): Promise<string | boolean> {
+  return job.kind === 'hash' ? hash(job.password) : verify(job.passwordHash, job.password);
+}
+
+process.on('message', (message: { id: number; job: PasswordJob }) => {
+  run(message.job).then(
+    (result) => process.send?.({ id: message.id, result } satisfies HashingAnswer),
+    (error: unknown) =>
+      process.send?.({
+        id: message.id,
+        error: error instanceof Error ? error.message : String(error),
+      } satisfies HashingAnswer),
+  );
+});
+// The primary gone, nothing is left to hash for.
+process.once('disconnect', () => process.exit());
+
+export type { HashingAnswer };

@@ -2,7 +2,7 @@ import cluster from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { createCatalogueStore } from './catalogue/store.js';
-import { createDatabase } from './db/connection.js';
+import { connectionsPerWorker, createDatabase } from './db/connection.js';
 import { createLogger } from './logging.js';
 import { loadSettings } from './settings.js';
 import { databaseReady } from './startup.js';
@@ -11,7 +11,7 @@ import { databaseReady } from './startup.js';
 export async function runWorker(): Promise<void> {
   const settings = loadSettings();
   const log = createLogger();
-  const db = createDatabase(settings, log);
+  const db = createDatabase(settings, log, connectionsPerWorker(settings.workers));
   let app: FastifyInstance | undefined;
   let stopping: Promise<void> | undefined;
 

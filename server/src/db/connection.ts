@@ -40,10 +40,25 @@ function reusingStatements(sqlite: SqliteDatabase.Database): KyselySqlite {
   };
 }
 
-export function createDatabase(settings: Pick<Settings, 'database'>, log: Logger): Database {
+// PostgreSQL admits 100 sessions unless configured otherwise; the workers of one server share
+// this many between them, leaving the rest to tools, the primary and other clients.
+const SERVER_CONNECTIONS = 40;
+const MIN_CONNECTIONS_PER_WORKER = 2;
+
+/** PostgreSQL connections for each of `workers` server processes. */
+export function connectionsPerWorker(workers: number): number {
+  return Math.max(MIN_CONNECTIONS_PER_WORKER, Math.floor(SERVER_CONNECTIONS / workers));
+}
+
+/** `connections` bounds the PostgreSQL pool; pg's own default of 10 when absent. */
+export function createDatabase(
+  settings: Pick<Settings, 'database'>,
+  log: Logger,
+  connections?: number,
+): Database {
   const config = settings.database;
   if (config.kind === 'postgres') {
-    const pool = new pg.Pool({ connectionString: config.url });
+    const pool = new pg.Pool({ connectionString: config.url, max: connections });
     // An idle connection that breaks (the server restarted, say) is replaced on next
     // use; unheard, its error would end the process.
     pool.on('error', (error) => {

@@ -73,6 +73,18 @@ export async function register(
   await page.getByTestId('register-submit').click();
 }
 
+/** Registers the account in a page of its own, closed once the app shell has opened. */
+export async function registerInOwnPage(
+  browser: Browser,
+  baseUrl: string,
+  account: Parameters<typeof register>[1],
+): Promise<void> {
+  const app = await openApp(browser, baseUrl);
+  await register(app, account);
+  await app.page.getByTestId('app-shell').waitFor();
+  await app.context.close();
+}
+
 export async function signIn(app: AppPage, email: string, password: string): Promise<void> {
   rememberSecret(password);
   await app.page.getByTestId('login-email').fill(email);

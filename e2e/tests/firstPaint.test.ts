@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Locator } from 'playwright-core';
 
-import { openApp, register, signIn } from '../support/app.js';
+import { openApp, registerInOwnPage, signIn } from '../support/app.js';
 import { launchChromium } from '../support/chromium.js';
 import { buildProduct, startProductServer, type ProductServer } from '../support/productServer.js';
 import { testNoSecretsLogged } from '../support/secrets.js';
@@ -56,10 +56,7 @@ describe('the sign-in form painted from the HTML', () => {
     buildProduct();
     server = await startProductServer();
     browser = await launchChromium();
-    const app = await openApp(browser, server.baseUrl);
-    await register(app, account);
-    await app.page.getByTestId('app-shell').waitFor();
-    await app.context.close();
+    await registerInOwnPage(browser, server.baseUrl, account);
   });
 
   after(async () => {

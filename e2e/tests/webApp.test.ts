@@ -10,7 +10,7 @@ import {
   BadCredentials,
   dialogsShown,
   openApp,
-  register,
+  registerInOwnPage,
   signIn,
   type AppPage,
 } from '../support/app.js';
@@ -84,10 +84,7 @@ describe('the web app as an installable app', () => {
     buildProduct();
     server = await startProductServer();
     browser = await launchChromium();
-    const app = await openApp(browser, server.baseUrl);
-    await register(app, account);
-    await app.page.getByTestId('app-shell').waitFor();
-    await app.context.close();
+    await registerInOwnPage(browser, server.baseUrl, account);
   });
 
   after(async () => {

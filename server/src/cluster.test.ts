@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
+import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { request } from 'node:http';
 import { createServer } from 'node:net';
@@ -90,6 +91,39 @@ function isRunning(pid: number): boolean {
   }
 }
 
+/** Fields of a /proc stat line after the command's name, which may itself hold spaces. */
+function statFields(path: string): string[] {
+  const line = readFileSync(path, 'utf8');
+  return line.slice(line.lastIndexOf(')') + 2).split(' ');
+}
+
+const SCHED_IDLE = 5;
+
+/** The scheduling policy of each thread of the child of parent whose command names hasher. */
+function hasherThreadPolicies(parent: number): number[] {
+  const hasher = readdirSync('/proc')
+    .filter((entry) => /^\d+$/.test(entry))
+    .find((pid) => {
+      try {
+        return (
+          statFields(`/proc/${pid}/stat`)[1] === String(parent) &&
+          readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('hasher')
+        );
+      } catch {
+        return false;
+      }
+    });
+  assert.ok(hasher !== undefined, 'no hashing process');
+  // Field 41 of stat, the policy; the name and state come before the fields kept here.
+  return readdirSync(`/proc/${hasher}/task`).map((thread) =>
+    Number(statFields(`/proc/${hasher}/task/${thread}/stat`)[38]),
+  );
+}
+
+const idleClassHere =
+  process.platform === 'linux' &&
+  spawnSync('chrt', ['--idle', '0', 'true'], { stdio: 'ignore' }).status === 0;
+
 test('a server of several processes', async (t) => {
   const server = await startServer(t);
   const { port } = server;
@@ -104,6 +138,16 @@ test('a server of several processes', async (t) => {
       assert.equal(await send(port, 'POST', '/login', { email: student.email, password }), 200);
     }
   });
+
+  await t.test(
+    'hashes with every thread at the idle scheduling class',
+    { skip: !idleClassHere && 'no idle scheduling class here' },
+    () => {
+      const policies = hasherThreadPolicies(server.primary.pid ?? 0);
+      assert.ok(policies.length > 1, 'the hashing pool has started');
+      assert.deepEqual(new Set(policies), new Set([SCHED_IDLE]));
+    },
+  );
 
   await t.test('counts failed sign-ins across all of them', async () => {
     const student = { firstname: 'Ada', lastname: 'Lovelace', email: 'ada@example.org' };

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import { jsonSchema, messageAnswer, type MessageAnswer } from '../schema.js';
-import { sharedLimiter, type SharedLimiter } from './sharedLimits.js';
+import { sharedLimits, type FailureScope } from './sharedLimits.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { createUserRepository, emailKey, type User } from './repository.js';
 import {
@@ -50,40 +50,24 @@ function publicUser({ email, firstname, lastname }: User): Registered['user'] {
 
 export const authRoutes: FastifyPluginAsync<AuthOptions> = async (app, { tokens, limits }) => {
   const users = createUserRepository(app.db);
-  const byAddress = sharedLimiter(
-    'sign-in by address',
-    { max: limits.perAddress, windowMs: limits.windowMs },
-    limits.now,
-  );
-  const byClient = sharedLimiter(
-    'sign-in by client',
-    { max: limits.perClient, windowMs: limits.windowMs },
-    limits.now,
-  );
-  const registrationsByClient = sharedLimiter(
-    'registration by client',
-    {
+  const failures = sharedLimits(limits.now);
+  const signInsByAddress: FailureScope = {
+    name: 'sign-in by address',
+    limit: { max: limits.perAddress, windowMs: limits.windowMs },
+  };
+  const signInsByClient: FailureScope = {
+    name: 'sign-in by client',
+    limit: { max: limits.perClient, windowMs: limits.windowMs },
+  };
+  const registrationsByClient: FailureScope = {
+    name: 'registration by client',
+    limit: {
       max: limits.registrationsPerClient ?? defaultRegistrationsPerClient,
       windowMs: limits.windowMs,
     },
-    limits.now,
-  );
+  };
   // Checked in place of a missing account, so that an unknown address costs the same time.
   const standInHash = await hashPassword(randomUUID());
-
-  type Charge = NonNullable<Awaited<ReturnType<SharedLimiter['charge']>>>;
-
-  async function chargeFailure(email: string, client: string): Promise<Charge[] | undefined> {
-    const [forAddress, forClient] = await Promise.all([
-      byAddress.charge(emailKey(email)),
-      byClient.charge(client),
-    ]);
-    if (forAddress === undefined || forClient === undefined) {
-      await Promise.all([forAddress?.refund(), forClient?.refund()]);
-      return undefined;
-    }
-    return [forAddress, forClient];
-  }
 
   // Answers carry a password or a token: no cache may keep them.
   app.addHook('onSend', async (_request, reply) => {
@@ -100,8 +84,11 @@ export const authRoutes: FastifyPluginAsync<AuthOptions> = async (app, { tokens,
     },
     async (request, reply) => {
       const { email, password } = request.body;
-      const charges = await chargeFailure(email, request.ip);
-      if (charges === undefined) {
+      const charge = await failures.charge([
+        { scope: signInsByAddress, key: emailKey(email) },
+        { scope: signInsByClient, key: request.ip },
+      ]);
+      if (charge === undefined) {
         request.log.warn('sign-in refused: too many failures for this address or client');
         return reply.code(429).send({ message: 'Too many failed sign-ins. Try again later.' });
       }
@@ -110,7 +97,7 @@ export const authRoutes: FastifyPluginAsync<AuthOptions> = async (app, { tokens,
       if (user === undefined || !matches) {
         return reply.code(401).send({ message: 'Wrong e-mail address or password.' });
       }
-      await Promise.all(charges.map((charge) => charge.refund()));
+      await charge.refund();
       request.log.info({ userId: user.id }, 'signed in');
       return reply.code(200).send({ user: publicUser(user), token: await tokens.sign(user.id) });
     },
@@ -128,7 +115,8 @@ export const authRoutes: FastifyPluginAsync<AuthOptions> = async (app, { tokens,
       },
     },
     async (request, reply) => {
-      if ((await registrationsByClient.charge(request.ip)) === undefined) {
+      const charge = await failures.charge([{ scope: registrationsByClient, key: request.ip }]);
+      if (charge === undefined) {
         request.log.warn('registration refused: too many from this client');
         return reply.code(429).send({ message: 'Too many registrations. Try again later.' });
       }

@@ -2,101 +2,149 @@ import cluster from 'node:cluster';
 import { answerWorkers, askPrimary } from '../primaryRequests.js';
 import { FailureLimiter, type FailureLimit } from './failureLimiter.js';
 
-/** A failure limit as the routes use it, wherever its counts are kept. */
-export interface SharedLimiter {
-  /**
-   * Charges one failure to key; undefined when key has none left in its window. The refund
-   * resolves once it counts, so that an answer sent after it leaves the count exact.
-   */
-  charge(key: string): Promise<{ refund(): Promise<void> } | undefined>;
+/** Failures counted together under one limit, such as the failed sign-ins per address. */
+export interface FailureScope {
+  name: string;
+  limit: FailureLimit;
 }
 
-interface ChargeRequest {
-  scope: string;
-  limit: FailureLimit;
+/** One failure to charge: the key that it counts against in its scope. */
+export interface FailureCharge {
+  scope: FailureScope;
   key: string;
 }
 
-function isChargeRequest(body: unknown): body is ChargeRequest {
-  if (typeof body !== 'object' || body === null) return false;
-  const { scope, limit, key } = body as Record<string, unknown>;
-  return typeof scope === 'string' && typeof key === 'string' && typeof limit === 'object';
+export interface Refund {
+  /** Resolves once it counts, so that an answer sent after it leaves the counts exact. */
+  refund(): Promise<void>;
+}
+
+/** Failure limits as the routes use them, wherever their counts are kept. */
+export interface SharedLimits {
+  /**
+   * Charges every one of charges, or none: undefined when a key has none left in its window.
+   * One message to the primary for all of them, so that a sign-in checked against two limits
+   * costs no more than one.
+   */
+  charge(charges: readonly FailureCharge[]): Promise<Refund | undefined>;
+}
+
+type LimiterOf = (scope: FailureScope) => FailureLimiter;
+
+/** A limiter per scope name, made by its first charge. */
+function limitersByScope(now?: () => number): LimiterOf {
+  const limiters = new Map<string, FailureLimiter>();
+  return (scope) => {
+    let limiter = limiters.get(scope.name);
+    if (limiter === undefined) {
+      limiter = new FailureLimiter(scope.limit, now);
+      limiters.set(scope.name, limiter);
+    }
+    return limiter;
+  };
+}
+
+/** Charges all of charges or, when one is refused, none; answers what takes them back. */
+function chargeAll(
+  limiterOf: LimiterOf,
+  charges: readonly FailureCharge[],
+): (() => void) | undefined {
+  const refunds: (() => void)[] = [];
+  const refundAll = () => {
+    for (const refund of refunds) refund();
+  };
+  for (const { scope, key } of charges) {
+    const charge = limiterOf(scope).charge(key);
+    if (charge === undefined) {
+      refundAll();
+      return undefined;
+    }
+    refunds.push(charge.refund);
+  }
+  return refundAll;
+}
+
+function isFailureCharge(value: unknown): value is FailureCharge {
+  if (typeof value !== 'object' || value === null) return false;
+  const { scope, key } = value as Record<string, unknown>;
+  if (typeof key !== 'string' || typeof scope !== 'object' || scope === null) return false;
+  const { name, limit } = scope as Record<string, unknown>;
+  if (typeof name !== 'string' || typeof limit !== 'object' || limit === null) return false;
+  const { max, windowMs } = limit as Record<string, unknown>;
+  return typeof max === 'number' && typeof windowMs === 'number';
 }
 
 /** Counts in this process: for a server that runs as one process, as the tests build it. */
-function localLimiter(limit: FailureLimit, now?: () => number): SharedLimiter {
-  const limiter = new FailureLimiter(limit, now);
+function localLimits(now?: () => number): SharedLimits {
+  const limiterOf = limitersByScope(now);
   return {
-    charge(key) {
-      const charge = limiter.charge(key);
-      return Promise.resolve(charge && { refund: () => Promise.resolve(charge.refund()) });
+    charge(charges) {
+      const refundAll = chargeAll(limiterOf, charges);
+      return Promise.resolve(
+        refundAll && {
+          refund: () => {
+            refundAll();
+            return Promise.resolve();
+          },
+        },
+      );
     },
   };
 }
 
-/** Counts in the primary process, so that every worker draws on the same allowance. */
-function limiterInPrimary(scope: string, limit: FailureLimit): SharedLimiter {
-  return {
-    async charge(key) {
-      const request: ChargeRequest = { scope, limit, key };
-      const chargeId = await askPrimary('failure-charge', request);
-      if (typeof chargeId !== 'number') return undefined;
-      return {
-        refund: async () => {
-          await askPrimary('failure-refund', chargeId);
-        },
-      };
-    },
-  };
-}
+/** Counts in the primary process, so that every worker draws on the same allowances. */
+const limitsInPrimary: SharedLimits = {
+  async charge(charges) {
+    const chargeId = await askPrimary('failure-charge', charges);
+    if (typeof chargeId !== 'number') return undefined;
+    return {
+      refund: async () => {
+        await askPrimary('failure-refund', chargeId);
+      },
+    };
+  },
+};
 
 /**
- * The limiter of a scope: counted by the primary in a worker of a cluster, else here. The
- * now function is only for tests, which run the app in one process.
+ * The failure limits: counted by the primary in a worker of a cluster, else here. The now
+ * function is only for tests, which run the app in one process.
  */
-export function sharedLimiter(
-  scope: string,
-  limit: FailureLimit,
-  now?: () => number,
-): SharedLimiter {
-  return cluster.isWorker ? limiterInPrimary(scope, limit) : localLimiter(limit, now);
+export function sharedLimits(now?: () => number): SharedLimits {
+  return cluster.isWorker ? limitsInPrimary : localLimits(now);
 }
 
-/** In the primary: keeps the counts of every worker's limiters and answers their charges. */
+/** In the primary: keeps the counts of every worker's limits and answers their charges. */
 export function serveSharedLimits(): void {
-  const limiters = new Map<string, FailureLimiter>();
-  // A charge waits here for a refund until its window has surely ended.
-  const charges = new Map<number, { refund(): void; expiresAt: number }>();
+  const limiterOf = limitersByScope();
+  // Charges wait here for a refund until their windows have surely ended.
+  const charged = new Map<number, { refund(): void; expiresAt: number }>();
   let nextChargeId = 0;
   let nextSweep = 0;
 
   function sweep(now: number): void {
     if (now < nextSweep) return;
-    for (const [id, charge] of charges) if (charge.expiresAt <= now) charges.delete(id);
+    for (const [id, charge] of charged) if (charge.expiresAt <= now) charged.delete(id);
     nextSweep = now + 60_000;
   }
 
   answerWorkers('failure-charge', (body) => {
-    if (!isChargeRequest(body)) throw new Error('a failure charge without scope, limit or key');
-    const { scope, limit, key } = body;
-    let limiter = limiters.get(scope);
-    if (limiter === undefined) {
-      limiter = new FailureLimiter(limit);
-      limiters.set(scope, limiter);
+    if (!Array.isArray(body) || !body.every(isFailureCharge)) {
+      throw new Error('a failure charge without scope, limit or key');
     }
     const now = Date.now();
     sweep(now);
-    const charge = limiter.charge(key);
-    if (charge === undefined) return null;
+    const refund = chargeAll(limiterOf, body);
+    if (refund === undefined) return null;
     const chargeId = nextChargeId++;
-    charges.set(chargeId, { refund: charge.refund, expiresAt: now + limit.windowMs });
+    const longestWindowMs = Math.max(0, ...body.map(({ scope }) => scope.limit.windowMs));
+    charged.set(chargeId, { refund, expiresAt: now + longestWindowMs });
     return chargeId;
   });
 
   answerWorkers('failure-refund', (chargeId) => {
     if (typeof chargeId !== 'number') return null;
-    charges.get(chargeId)?.refund();
-    charges.delete(chargeId);
+    charged.get(chargeId)?.refund();
+    charged.delete(chargeId);
     return null;
   });
 }

@@ -34,6 +34,8 @@ const ROUNDS = 3;
 const PROBE_RATE = 100;
 const MIN_SHARE = 0.8;
 const MAX_PROBE_P99_MS = 20;
+/** Enough connections for each worker of the server to get some. */
+const WARM_UP_CONNECTIONS = 4 * availableParallelism();
 /** Makes this file the process that hashes directly, instead of the benchmark. */
 const HASHING = '--hashing';
 
@@ -107,7 +109,16 @@ export async function run(): Promise<Measurement[]> {
       `POST /login with ${IN_FLIGHT} connections for ${students.length} students, ${ROUNDS} rounds of ${SECONDS} s; ` +
         `probes at ${PROBE_RATE} requests/s`,
     );
-    await storm(1);
+    // Every worker sees the probed routes before the first round: the probes' connections land
+    // on any of them, and a route's first requests in a process are slower.
+    const warmUp = (path: string) =>
+      load({
+        url: `${server.origin}${path}`,
+        headers: { jwt },
+        connections: WARM_UP_CONNECTIONS,
+        seconds: 2,
+      });
+    await Promise.all([storm(2), warmUp(trivial), warmUp(signedIn)]);
 
     const direct: number[] = [];
     const signIns: number[] = [];
@@ -115,19 +126,21 @@ export async function run(): Promise<Measurement[]> {
     const stormed: Latency[] = [];
     const stormedSignedIn: Latency[] = [];
     for (let round = 0; round < ROUNDS; round++) {
+      // The sign-ins right after the direct hashing, and alone: the probes' requests are load
+      // that the direct hashing does not carry.
       direct.push(await hashing.rate(SECONDS));
+      signIns.push((await storm(SECONDS)).requestsPerSecond);
       quiet.push(await probe(trivial, QUIET_SECONDS));
-      const [signInLoad, trivialLoad, signedInLoad] = await Promise.all([
+      const [, trivialLoad, signedInLoad] = await Promise.all([
         storm(SECONDS),
         probe(trivial, SECONDS),
         probe(signedIn, SECONDS),
       ]);
-      signIns.push(signInLoad.requestsPerSecond);
       stormed.push(trivialLoad);
       stormedSignedIn.push(signedInLoad);
       console.log(
         `round ${round + 1}: direct ${direct[round]?.toFixed(0)} verifications/s, ` +
-          `server ${signInLoad.requestsPerSecond.toFixed(0)} sign-ins/s; ` +
+          `server ${signIns[round]?.toFixed(0)} sign-ins/s; ` +
           `${trivial} p99 ${ms(quiet[round]?.p99Ms ?? NaN)} quiet, ${ms(trivialLoad.p99Ms)} in the storm; ` +
           `${signedIn} p99 ${ms(signedInLoad.p99Ms)} in the storm`,
       );

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -8,6 +8,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test, type TestContext } from 'node:test';
+import { idleClassAvailable } from './auth/hashingService.js';
 
 const mainModule = join(import.meta.dirname, 'main.ts');
 const WORKERS = 3;
@@ -114,15 +115,11 @@ function hasherThreadPolicies(parent: number): number[] {
       }
     });
   assert.ok(hasher !== undefined, 'no hashing process');
-  // Field 41 of stat, the policy; the name and state come before the fields kept here.
+  // Field 41 of stat, the scheduling policy; the fields kept here start at the third.
   return readdirSync(`/proc/${hasher}/task`).map((thread) =>
     Number(statFields(`/proc/${hasher}/task/${thread}/stat`)[38]),
   );
 }
-
-const idleClassHere =
-  process.platform === 'linux' &&
-  spawnSync('chrt', ['--idle', '0', 'true'], { stdio: 'ignore' }).status === 0;
 
 test('a server of several processes', async (t) => {
   const server = await startServer(t);
@@ -141,7 +138,7 @@ test('a server of several processes', async (t) => {
 
   await t.test(
     'hashes with every thread at the idle scheduling class',
-    { skip: !idleClassHere && 'no idle scheduling class here' },
+    { skip: !idleClassAvailable() && 'no idle scheduling class here' },
     () => {
       const policies = hasherThreadPolicies(server.primary.pid ?? 0);
       assert.ok(policies.length > 1, 'the hashing pool has started');

@@ -20,7 +20,7 @@ const HASHING_PRIORITY = 10;
  * wait out the hashing thread's time slice, which showed as 20 ms and more in answers to the
  * simplest requests while passwords were hashed on every core.
  */
-function idleClassAvailable(): boolean {
+export function idleClassAvailable(): boolean {
   if (process.platform !== 'linux') return false;
   return spawnSync('chrt', ['--idle', '0', 'true'], { stdio: 'ignore' }).status === 0;
 }

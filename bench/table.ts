@@ -25,15 +25,7 @@ let kept = 0;
 
 /** Median milliseconds of `rounds` runs of `task`, after a fifth as many to warm up. */
 export function medianMs(rounds: number, task: () => unknown): number {
-  for (let round = 0; round < Math.max(1, rounds / 5); round++) task();
-  const times: number[] = [];
-  for (let round = 0; round < rounds; round++) {
-    const start = performance.now();
-    // Keeping something of each answer stops the optimiser from dropping the call.
-    if (task()) kept++;
-    times.push(performance.now() - start);
-  }
-  return median(times);
+  return medianMsInTurn(rounds, [task])[0] ?? NaN;
 }
 
 /**
@@ -46,6 +38,7 @@ export function medianMsInTurn(rounds: number, tasks: readonly (() => unknown)[]
   for (let round = 0; round < rounds; round++) {
     tasks.forEach((task, index) => {
       const start = performance.now();
+      // Keeping something of each answer stops the optimiser from dropping the call.
       if (task()) kept++;
       times[index]?.push(performance.now() - start);
     });

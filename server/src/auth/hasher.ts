@@ -1,5 +1,5 @@
-import { hash, verify } from '@node-rs/argon2';
 import type { PasswordJob } from './passwordJobs.js';
+import { runHere } from './passwords.js';
 
 // The process that hashes for every worker of the server, started by the primary at a low
 // priority: the workers' event loops then always win a core over hashing.
@@ -10,12 +10,8 @@ interface HashingAnswer {
   error?: string;
 }
 
-function run(job: PasswordJob): Promise<string | boolean> {
-  return job.kind === 'hash' ? hash(job.password) : verify(job.passwordHash, job.password);
-}
-
 process.on('message', (message: { id: number; job: PasswordJob }) => {
-  run(message.job).then(
+  runHere(message.job).then(
     (result) => process.send?.({ id: message.id, result } satisfies HashingAnswer),
     (error: unknown) =>
       process.send?.({

@@ -6,7 +6,11 @@ import type { PasswordJob } from './passwordJobs.js';
 // A worker of the server hands its passwords to the primary's hashing process; a server
 // that runs as one process (the tests, the command-line tools) hashes on its own pool.
 async function run(job: PasswordJob): Promise<unknown> {
-  if (cluster.isWorker) return askPrimary('password', job);
+  return cluster.isWorker ? askPrimary('password', job) : runHere(job);
+}
+
+/** Hashes or checks on this process's own thread pool. */
+export function runHere(job: PasswordJob): Promise<string | boolean> {
   return job.kind === 'hash' ? hash(job.password) : verify(job.passwordHash, job.password);
 }
 

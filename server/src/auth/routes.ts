@@ -67,7 +67,15 @@ export const authRoutes: FastifyPluginAsync<AuthOptions> = async (app, { tokens,
     },
   };
   // Checked in place of a missing account, so that an unknown address costs the same time.
-  const standInHash = await hashPassword(randomUUID());
+  // Made in the background: at a start every core is busy loading code, and hashing yields
+  // to that, so waiting here would hold up listening. A failure is tried again on next use.
+  let standIn: Promise<string> | undefined;
+  const standInHash = () =>
+    (standIn ??= hashPassword(randomUUID()).catch((error: unknown) => {
+      standIn = undefined;
+      throw error;
+    }));
+  standInHash().catch(() => undefined);
 
   // Answers carry a password or a token: no cache may keep them.
   app.addHook('onSend', async (_request, reply) => {
@@ -93,7 +101,7 @@ export const authRoutes: FastifyPluginAsync<AuthOptions> = async (app, { tokens,
         return reply.code(429).send({ message: 'Too many failed sign-ins. Try again later.' });
       }
       const user = await users.findByEmail(email);
-      const matches = await verifyPassword(user?.passwordHash ?? standInHash, password);
+      const matches = await verifyPassword(user?.passwordHash ?? (await standInHash()), password);
       if (user === undefined || !matches) {
         return reply.code(401).send({ message: 'Wrong e-mail address or password.' });
       }

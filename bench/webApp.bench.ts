@@ -25,6 +25,8 @@ const productWeb = join(repoRoot, 'e2e/.web');
 const LOADS = 7;
 const SIGN_INS = 5;
 const FEED_CARDS = 10;
+/** How long a loaded page may take to report its first contentful paint. */
+const PAINT_WAIT_MS = 10_000;
 const student = { email: 'bench.feed@example.org', password: 'bench feed password' };
 
 /** Exports the bare app into a fresh temporary folder; Expo's own scratch folder goes after. */
@@ -102,12 +104,24 @@ async function serveFolder(root: string): Promise<{ baseUrl: string; server: Ser
   return { baseUrl: `http://127.0.0.1:${port}`, server };
 }
 
-/** The First Contentful Paint of the page so far, in ms since navigation started. */
+/**
+ * The First Contentful Paint of the page, in ms since navigation started. The entry is
+ * recorded a frame or more after the text is drawn, so it is awaited, never read at once.
+ */
 async function firstContentfulPaint(page: Page): Promise<number> {
   const paint = await page.evaluate(
-    () =>
-      performance.getEntriesByType('paint').find((entry) => entry.name === 'first-contentful-paint')
-        ?.startTime,
+    (waitMs) =>
+      new Promise<number | undefined>((resolve) => {
+        const giveUp = setTimeout(() => resolve(undefined), waitMs);
+        new PerformanceObserver((entries, observer) => {
+          const entry = entries.getEntriesByName('first-contentful-paint')[0];
+          if (entry === undefined) return;
+          clearTimeout(giveUp);
+          observer.disconnect();
+          resolve(entry.startTime);
+        }).observe({ type: 'paint', buffered: true });
+      }),
+    PAINT_WAIT_MS,
   );
   if (paint === undefined) throw new Error('the page reported no first contentful paint');
   return paint;

@@ -13,67 +13,74 @@ mkdirSync(resultsDir, { recursive: true });
 /** A check counts as one test; a suite reports how many of its tests passed and failed. */
 const checkCounts = (code) => ({ passed: code === 0 ? 1 : 0, failed: code === 0 ? 0 : 1 });
 
-function nodeTestCounts(code, output) {
-  const count = (word) => {
-    const found = [...output.matchAll(new RegExp(`^(?:ℹ|#) ${word} (\\d+)$`, 'gm'))].pop();
-    return found ? Number(found[1]) : 0;
+/** Counts from a JSON report; a runner that died before writing one still counts as a failure. */
+function reportCounts(file, read) {
+  return (code) => {
+    let counts;
+    try {
+      counts = read(JSON.parse(readFileSync(file, 'utf8')));
+    } catch {
+      return { passed: 0, failed: 1 };
+    }
+    return { passed: counts.passed, failed: code !== 0 && counts.failed === 0 ? 1 : counts.failed };
   };
-  const passed = count('pass');
-  const failed = count('fail') + count('cancelled');
-  // A runner that died before reporting still counts as a failure.
-  return { passed, failed: code !== 0 && failed === 0 ? 1 : failed };
 }
 
-function jestCounts(code) {
-  try {
-    const report = JSON.parse(readFileSync(join(resultsDir, 'jest.json'), 'utf8'));
-    const failed = report.numFailedTests + report.numRuntimeErrorTestSuites;
-    return { passed: report.numPassedTests, failed: code !== 0 && failed === 0 ? 1 : failed };
-  } catch {
-    return { passed: 0, failed: 1 };
-  }
+const jestReport = join(resultsDir, 'jest.json');
+const jestCounts = reportCounts(jestReport, (report) => ({
+  passed: report.numPassedTests,
+  failed: report.numFailedTests + report.numRuntimeErrorTestSuites,
+}));
+
+/** A node:test suite of a workspace: its own test script, told to write a report as well. */
+function nodeTestSuite(name, workspace) {
+  const report = join(resultsDir, `${workspace}.json`);
+  return {
+    name,
+    command: [
+      ...['npm', 'run', '--silent', '-w', workspace, 'test', '--'],
+      ...['--test-reporter=spec', '--test-reporter-destination=stdout'],
+      `--test-reporter=${join(repoRoot, 'scripts/nodeTestReport.mjs')}`,
+      `--test-reporter-destination=${report}`,
+    ],
+    counts: reportCounts(report, (counts) => counts),
+  };
 }
+
+const rootManifest = JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8'));
+/** Every workspace's own type check, so that a tsconfig it adds is checked with it. */
+const typeChecks = rootManifest.workspaces
+  .filter((workspace) => {
+    const manifest = JSON.parse(readFileSync(join(repoRoot, workspace, 'package.json'), 'utf8'));
+    return manifest.scripts?.typecheck !== undefined;
+  })
+  .map((workspace) => ({
+    name: `Types: ${workspace}`,
+    command: ['npm', 'run', '--silent', '-w', workspace, 'typecheck'],
+    counts: checkCounts,
+  }));
 
 const npx = (...args) => ['npx', ...args];
 const checks = [
   { name: 'ESLint', command: npx('eslint', '.'), counts: checkCounts },
   { name: 'Prettier', command: npx('prettier', '--check', '.'), counts: checkCounts },
-  {
-    name: 'Types: mobile (web)',
-    command: npx('tsc', '--noEmit', '-p', 'mobile/tsconfig.json'),
-    counts: checkCounts,
-  },
-  {
-    name: 'Types: mobile (native)',
-    command: npx('tsc', '--noEmit', '-p', 'mobile/tsconfig.native.json'),
-    counts: checkCounts,
-  },
-  ...['server', 'e2e', 'bench'].map((workspace) => ({
-    name: `Types: ${workspace}`,
-    command: npx('tsc', '--noEmit', '-p', `${workspace}/tsconfig.json`),
-    counts: checkCounts,
-  })),
+  ...typeChecks,
 ];
 const suites = [
   {
     name: 'Mobile component tests',
-    command: npx('jest', '--ci', '--json', `--outputFile=${join(resultsDir, 'jest.json')}`),
+    command: npx('jest', '--ci', '--json', `--outputFile=${jestReport}`),
     cwd: join(repoRoot, 'mobile'),
     counts: jestCounts,
   },
-  {
-    name: process.env.TEST_DATABASE_URL
+  nodeTestSuite(
+    process.env.TEST_DATABASE_URL
       ? 'Server tests (SQLite and PostgreSQL)'
       : 'Server tests (SQLite)',
-    command: ['npm', 'run', '--silent', '-w', 'server', 'test', '--', '--test-reporter=spec'],
-    counts: nodeTestCounts,
-  },
+    'server',
+  ),
 ];
-const browserSuite = {
-  name: 'Browser tests',
-  command: ['npm', 'run', '--silent', '-w', 'e2e', 'test'],
-  counts: nodeTestCounts,
-};
+const browserSuite = nodeTestSuite('Browser tests', 'e2e');
 
 function runStep({ name, command, cwd = repoRoot, counts }) {
   return new Promise((done) => {
@@ -83,7 +90,7 @@ function runStep({ name, command, cwd = repoRoot, counts }) {
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
     child.on('close', (code) => {
-      const result = counts(code ?? 1, output);
+      const result = counts(code ?? 1);
       const verdict = result.failed === 0 ? 'ok' : 'FAILED';
       process.stdout.write(
         `\n━━ ${name}: ${verdict} (${result.passed} passed, ${result.failed} failed)\n`,

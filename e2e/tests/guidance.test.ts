@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { openApp, register, type AppPage } from '../support/app.js';
 import { launchChromium } from '../support/chromium.js';
+import { frameShowing, nextFrameLoad } from '../support/frames.js';
 import { buildProduct, startProductServer, type ProductServer } from '../support/productServer.js';
 import { testNoSecretsLogged } from '../support/secrets.js';
 
@@ -15,6 +16,8 @@ interface Item {
 
 const FirstUsSection = 'Shortlisting US Programs';
 const VisaSection = 'F-1 Student Visa';
+const FirstUsItem = 'Start with your goal';
+const VisaItem = 'From admission to I-20';
 
 const Red = 'rgb(255, 0, 0)';
 const Green = 'rgb(0, 128, 0)';
@@ -77,15 +80,18 @@ describe('guidance in the browser', () => {
     assert.equal(colours.length, 7);
     assert.ok(colours.every(([, colour]) => colour === Red));
 
-    const headings = ['Start with your goal'];
+    const itemFrame = page.getByTestId('item-content');
+    const frame = await frameShowing(itemFrame, FirstUsItem);
+    const headings: string[] = [];
     for (const title of ['Next', 'Next', 'Next', 'Finish']) {
-      await content().locator('h3').first().waitFor();
-      headings.push((await content().locator('h3').first().textContent()) ?? '');
+      headings.push((await frame.locator('h3').first().textContent()) ?? '');
+      const loaded = await nextFrameLoad(itemFrame);
       await page.getByRole('button', { name: title, exact: true }).click();
+      if (title === 'Next') await loaded();
     }
     await page.getByText('Select a Country').waitFor();
-    assert.equal(new Set(headings.slice(1)).size, 4, 'each press showed the next item');
-    assert.equal(headings[1], headings[0]);
+    assert.equal(headings[0], FirstUsItem);
+    assert.equal(new Set(headings).size, 4, 'each press showed the next item');
 
     for (let waited = 0; ; waited += 100) {
       const marked = (await serverItems()).filter((item) => item.complete).map(({ id }) => id);
@@ -119,14 +125,17 @@ describe('guidance in the browser', () => {
     await page.getByTestId('tab-guidance').click();
     await page.getByTestId('country-US').click();
     await page.getByTestId('section-picker').selectOption(VisaSection);
-    const link = content().getByRole('link');
-    const [opened] = await Promise.all([context.waitForEvent('page'), link.click()]);
+    const frame = await frameShowing(page.getByTestId('item-content'), VisaItem);
+    const [opened] = await Promise.all([
+      context.waitForEvent('page'),
+      frame.getByRole('link').click(),
+    ]);
     await opened.waitForLoadState();
     assert.match(opened.url(), /^https:\/\/travel\.state\.gov\/.*student-visa/);
     assert.equal(await opened.title(), 'Student visa');
     await opened.close();
     assert.equal(page.url(), `${server.baseUrl}/`);
-    await content().getByText('From admission to I-20').waitFor();
+    await content().getByText(VisaItem).waitFor();
   });
 
   testNoSecretsLogged(() => server.output());

@@ -1,9 +1,10 @@
+import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import type { Browser, Page, Request } from 'playwright-core';
+import type { Browser, Locator, Page, Request } from 'playwright-core';
 
 import { openApp, register, type AppPage } from '../support/app.js';
 import { launchChromium } from '../support/chromium.js';
@@ -48,18 +49,32 @@ async function settled(page: Page, openRequests: () => number): Promise<void> {
   }
 }
 
+/** Whether some of the element is drawn inside the page's viewport. */
+async function inView(page: Page, element: Locator): Promise<boolean> {
+  const box = await element.boundingBox();
+  const viewport = page.viewportSize();
+  if (!box || !viewport || !(await element.isVisible())) return false;
+  return box.y < viewport.height && box.y + box.height > 0 && box.x < viewport.width;
+}
+
 describe('pictures of every area at phone size', () => {
   let server: ProductServer;
   let browser: Browser;
   let app: AppPage;
   let openRequests: () => number;
   let listed: Listed[];
+  const pageErrors: string[] = [];
 
-  const shoot = async (name: string) => {
+  /** Checks that the screen shows `landmark`, no error screen and no error since the last one. */
+  const shoot = async (name: string, landmark: Locator) => {
+    const { page } = app;
     // The pointer rests on the header, so no control shows the colour of a hovered one.
-    await app.page.mouse.move(1, 1);
-    await settled(app.page, openRequests);
-    await app.page.screenshot({
+    await page.mouse.move(1, 1);
+    await settled(page, openRequests);
+    assert.ok(await inView(page, landmark), `${name}: ${landmark} is not in view`);
+    assert.equal(await page.getByTestId('error-boundary').count(), 0, `${name}: the error screen`);
+    assert.deepEqual(pageErrors.splice(0), [], `${name}: errors in the page`);
+    await page.screenshot({
       path: join(screensDir, `${name}.png`),
       animations: 'disabled',
       caret: 'hide',
@@ -73,6 +88,10 @@ describe('pictures of every area at phone size', () => {
     browser = await launchChromium();
     app = await openApp(browser, server.baseUrl);
     openRequests = trackRequests(app.page);
+    app.page.on('console', (message) => {
+      if (message.type() === 'error') pageErrors.push(message.text());
+    });
+    app.page.on('pageerror', (error) => pageErrors.push(error.message));
   });
 
   after(async () => {
@@ -82,13 +101,13 @@ describe('pictures of every area at phone size', () => {
 
   test('sign-in', async () => {
     await app.page.getByTestId('login-submit').waitFor();
-    await shoot('01-sign-in');
+    await shoot('01-sign-in', app.page.getByTestId('login-submit'));
   });
 
   test('registration', async () => {
     await app.page.getByTestId('login-register').click();
     await app.page.getByTestId('register-submit').waitFor();
-    await shoot('02-registration');
+    await shoot('02-registration', app.page.getByTestId('register-submit'));
     await app.page.getByTestId('register-login').click();
   });
 
@@ -116,7 +135,7 @@ describe('pictures of every area at phone size', () => {
     }
     await page.getByTestId('input-cgpa').fill('8.5');
     await page.getByTestId('calculated-gpa').waitFor();
-    await shoot('03-wizard-gpa');
+    await shoot('03-wizard-gpa', page.getByText('Calculated GPA'));
   });
 
   test('the profile summary', async () => {
@@ -128,7 +147,7 @@ describe('pictures of every area at phone size', () => {
         .querySelector('[data-testid="summary-value-Phone"]')
         ?.textContent?.includes('5550123'),
     );
-    await shoot('04-profile-summary');
+    await shoot('04-profile-summary', page.getByTestId('summary-value-Phone'));
   });
 
   test('the university list', async () => {
@@ -140,7 +159,7 @@ describe('pictures of every area at phone size', () => {
     listed = ((await answer.json()) as { data: Listed[] }).data;
     await page.getByTestId('tab-universities').click();
     await page.getByTestId(`match-card-${listed[0]?.url}`).waitFor();
-    await shoot('05-university-list');
+    await shoot('05-university-list', page.getByText('Based on your Profile'));
   });
 
   test('a university page and its campus life', async () => {
@@ -149,34 +168,35 @@ describe('pictures of every area at phone size', () => {
     await page.getByTestId(`match-card-${university?.url}`).click();
     await page.getByTestId(`university-${university?.url}`).waitFor();
     await page.getByText('Year Founded').waitFor();
-    await shoot('06-university-page');
+    await shoot('06-university-page', page.getByTestId(`university-${university?.url}`));
     await page.getByTestId('see-more-life').click();
     await page.getByTestId('campus-picture-0').waitFor();
-    await shoot('07-campus-life');
+    await shoot('07-campus-life', page.getByTestId('campus-picture-0'));
   });
 
   test('guidance: the country choice and a track with its item', async () => {
     const { page } = app;
     await page.getByTestId('tab-guidance').click();
     await page.getByTestId('country-choice').waitFor();
-    await shoot('08-guidance-countries');
+    await shoot('08-guidance-countries', page.getByText('Select a Country'));
     await page.getByTestId('country-US').click();
-    await page.frameLocator('[data-testid="item-content"]').locator('h3').first().waitFor();
-    await shoot('09-guidance-track');
+    const heading = page.frameLocator('[data-testid="item-content"]').locator('h3').first();
+    await heading.waitFor();
+    await shoot('09-guidance-track', heading);
   });
 
   test('the feed', async () => {
     const { page } = app;
     await page.getByTestId('tab-home').click();
     await page.locator('[data-testid="feed-card"]').nth(1).waitFor();
-    await shoot('10-feed');
+    await shoot('10-feed', page.getByText('Feed', { exact: true }));
   });
 
   test('the help form', async () => {
     const { page } = app;
     await page.getByTestId('tab-outreach').click();
     await page.getByText('We are here to help!').waitFor();
-    await shoot('11-help-form');
+    await shoot('11-help-form', page.getByText('We are here to help!'));
   });
 
   testNoSecretsLogged(() => server.output());

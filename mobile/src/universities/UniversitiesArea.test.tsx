@@ -119,12 +119,13 @@ describe('the universities area', () => {
     expect(screen.getByText('Connected!')).toBeTruthy();
   });
 
-  test('the page shows the facts, and the departments section only for two or more', async () => {
+  test('the page shows the facts, the departments section only for two or more, and the banner the match as delivered', async () => {
     await open('/app/universities/beta');
     expect(screen.getByText('Apply')).toBeTruthy();
     expect(screen.getByText('Life on campus')).toBeTruthy();
     expect(screen.queryByText('Departments:')).toBeNull();
     await act(async () => fireEvent.press(screen.getByTestId('see-more-life')));
     expect(screen.getByTestId('campus-life')).toBeTruthy();
+    expect(screen.getByText('87.9% Profile Match')).toBeTruthy();
   });
 });

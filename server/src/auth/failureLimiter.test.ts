@@ -30,3 +30,17 @@ test('the allowance returns when the window ends, untouched by refunds from the 
   stale.refund();
   assert.equal(failures.charge('a'), undefined);
 });
+
+test('a window ends at its edge between two sweeps of the stale windows', () => {
+  const { clock, limiter: failures } = limiter(1);
+  assert.ok(failures.charge('sweep'));
+  clock.now += 50;
+  assert.ok(failures.charge('a'));
+  clock.now += 50;
+  // The sweep at 100 ms leaves the window of a, which ends at 150 ms, and waits 100 ms more.
+  assert.equal(failures.charge('a'), undefined);
+  clock.now += 49;
+  assert.equal(failures.charge('a'), undefined);
+  clock.now += 1;
+  assert.ok(failures.charge('a'));
+});

@@ -71,6 +71,7 @@ export function buildWeb({ outDir = join(repoRoot, 'mobile/dist'), env = process
       'mobile/public',
       'mobile/package.json',
       'package-lock.json',
+      'patches',
       'scripts/firstPaint.mjs',
     ],
     settings,

@@ -13,14 +13,10 @@ async function next(page: Page, step: string) {
   await page.getByTestId(`step-${step}`).waitFor();
 }
 
-/** Opens a dropdown (its first press can come before it has measured itself) and picks `choice`. */
+/** Opens a dropdown with one press as soon as its step shows, and picks `choice`. */
 async function pick(page: Page, step: string, choice: string) {
-  const option = page.getByTestId(`dropdown-${step}-menu-${choice}`);
-  for (let attempt = 0; attempt < 10 && !(await option.isVisible()); attempt += 1) {
-    await page.getByTestId(`dropdown-${step}`).click();
-    await page.waitForTimeout(300);
-  }
-  await option.click();
+  await page.getByTestId(`dropdown-${step}`).click();
+  await page.getByTestId(`dropdown-${step}-menu-${choice}`).click();
 }
 
 async function summaryValue(page: Page, label: string): Promise<string> {

@@ -5,6 +5,8 @@ import { availableParallelism, cpus } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import { format, resolveConfig } from 'prettier';
+
 import { answersKept, markdownTable, type Benchmark, type Measurement } from './table.js';
 
 const folder = dirname(fileURLToPath(import.meta.url));
@@ -24,13 +26,14 @@ console.log(`\n${table}\n(${answersKept()} answers kept)`);
 if (!only) {
   const machine = `${availableParallelism()} cores (${cpus()[0]?.model.trim() ?? 'unknown CPU'})`;
   const date = new Date().toISOString().slice(0, 10);
-  writeFileSync(
-    join(folder, 'results.md'),
+  const results =
     `# Benchmark results\n\nMeasured by \`npm run bench\` on ${date}, ${machine}, Node ${process.version}. ` +
-      'Each figure is the median of several repetitions; each ratio is against a baseline ' +
-      'measured in the same run.\n\n' +
-      `${table}\n`,
-  );
+    'Each figure is the median of several repetitions; each ratio is against a baseline ' +
+    'measured in the same run.\n\n' +
+    `${table}\n`;
+  // Written as the formatting check of npm test expects it.
+  const file = join(folder, 'results.md');
+  writeFileSync(file, await format(results, { ...(await resolveConfig(file)), filepath: file }));
   console.log('written to bench/results.md');
 }
 if (rows.some((row) => row.holds === false)) process.exitCode = 1;

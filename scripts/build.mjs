@@ -67,6 +67,7 @@ export function buildWeb({ outDir = join(repoRoot, 'mobile/dist'), env = process
       'mobile/index.ts',
       'mobile/app.json',
       'mobile/babel.config.js',
+      'mobile/metro.config.js',
       'mobile/babel',
       'mobile/public',
       'mobile/package.json',
@@ -78,9 +79,8 @@ export function buildWeb({ outDir = join(repoRoot, 'mobile/dist'), env = process
   );
   if (isCurrent(outDir, stamp)) return;
   console.log(`Building the web app into ${relative(repoRoot, outDir)}…`);
-  // Metro's transform cache does not key on the EXPO_PUBLIC_* values that it inlined: a build
-  // with new settings would ship the previous build's. The stamp above keeps rebuilds rare.
-  run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
+  // mobile/metro.config.js keys Metro's cache on the EXPO_PUBLIC_* values, so it is kept.
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: join(repoRoot, 'mobile'),
     // CI keeps Expo from asking questions.
     env: { ...env, CI: '1' },

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -14,6 +15,56 @@ function filesUnder(folder: string): string[] {
     return statSync(path).isDirectory() ? filesUnder(path) : [path];
   });
 }
+
+type Build = (outDir: string, env: NodeJS.ProcessEnv) => number | null;
+
+const builds: Record<string, Build> = {
+  web: (outDir, env) =>
+    spawnSync('node', [join(repoRoot, 'scripts/build.mjs'), 'web', outDir], {
+      cwd: repoRoot,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env,
+    }).status,
+  android: (outDir, env) =>
+    spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', outDir], {
+      cwd: join(repoRoot, 'mobile'),
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...env, CI: '1' },
+    }).status,
+};
+
+describe('builds one after another', () => {
+  const outDirs: string[] = [];
+  after(() => outDirs.forEach((outDir) => rmSync(outDir, { recursive: true, force: true })));
+
+  for (const [platform, build] of Object.entries(builds)) {
+    test(`two ${platform} builds in a row each hold their own settings and not the other's`, () => {
+      // New values each run: a bundle from a cache of earlier runs cannot hold them.
+      const run = randomBytes(6).toString('hex');
+      const settings = ['first', 'second'].map((name) => ({
+        EXPO_PUBLIC_API_BASE_URL: `http://${name}-${run}.example:1111`,
+        EXPO_PUBLIC_OUTREACH_API_KEY: `${name}-outreach-${run}`,
+        EXPO_PUBLIC_ANALYTICS_PROJECT_KEY: `${name}-analytics-${run}`,
+      }));
+      const shipped = settings.map((values) => {
+        const outDir = mkdtempSync(join(tmpdir(), `marendi-${platform}-settings-`));
+        outDirs.push(outDir);
+        assert.equal(build(outDir, { ...process.env, ...values }), 0, `the ${platform} build`);
+        // The Android bundle is Hermes bytecode, whose strings are stored as they are.
+        return filesUnder(outDir)
+          .map((path) => readFileSync(path, 'latin1'))
+          .join('\n');
+      });
+      shipped.forEach((bundle, at) => {
+        const own = Object.values(settings[at] ?? {});
+        const other = Object.values(settings[1 - at] ?? {});
+        for (const value of own)
+          assert.ok(bundle.includes(value), `build ${at + 1} holds ${value}`);
+        for (const value of other) assert.ok(!bundle.includes(value), `build ${at + 1}: ${value}`);
+      });
+    });
+  }
+});
 
 describe('the web build', () => {
   const outDir = mkdtempSync(join(tmpdir(), 'marendi-web-secrets-'));

@@ -16,9 +16,15 @@ function filesUnder(folder: string): string[] {
   });
 }
 
+/** Every file of a build as text: Hermes bytecode keeps its strings as they are. */
+const shippedText = (outDir: string) =>
+  filesUnder(outDir)
+    .map((path) => readFileSync(path, 'latin1'))
+    .join('\n');
+
 type Build = (outDir: string, env: NodeJS.ProcessEnv) => number | null;
 
-const builds: Record<string, Build> = {
+const builds = {
   web: (outDir, env) =>
     spawnSync('node', [join(repoRoot, 'scripts/build.mjs'), 'web', outDir], {
       cwd: repoRoot,
@@ -31,7 +37,7 @@ const builds: Record<string, Build> = {
       stdio: ['ignore', 'ignore', 'inherit'],
       env: { ...env, CI: '1' },
     }).status,
-};
+} satisfies Record<string, Build>;
 
 describe('builds one after another', () => {
   const outDirs: string[] = [];
@@ -50,10 +56,7 @@ describe('builds one after another', () => {
         const outDir = mkdtempSync(join(tmpdir(), `marendi-${platform}-settings-`));
         outDirs.push(outDir);
         assert.equal(build(outDir, { ...process.env, ...values }), 0, `the ${platform} build`);
-        // The Android bundle is Hermes bytecode, whose strings are stored as they are.
-        return filesUnder(outDir)
-          .map((path) => readFileSync(path, 'latin1'))
-          .join('\n');
+        return shippedText(outDir);
       });
       shipped.forEach((bundle, at) => {
         const own = Object.values(settings[at] ?? {});
@@ -83,21 +86,14 @@ describe('the web build', () => {
       DATABASE_URL: 'postgres://marendi:canary-db-password@127.0.0.1:5432/marendi',
       SMTP_URL: 'smtp://mailer:canary-smtp-password@127.0.0.1:2525',
     };
-    const built = spawnSync('node', [join(repoRoot, 'scripts/build.mjs'), 'web', outDir], {
-      cwd: repoRoot,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        ...serverSecrets,
-        EXPO_PUBLIC_OUTREACH_API_KEY: given.outreach,
-        EXPO_PUBLIC_ANALYTICS_PROJECT_KEY: given.analytics,
-      },
+    const status = builds.web(outDir, {
+      ...process.env,
+      ...serverSecrets,
+      EXPO_PUBLIC_OUTREACH_API_KEY: given.outreach,
+      EXPO_PUBLIC_ANALYTICS_PROJECT_KEY: given.analytics,
     });
-    assert.equal(built.status, 0, 'the web build failed');
-    const shipped = filesUnder(outDir)
-      .filter((path) => /\.(js|html|json)$/.test(path))
-      .map((path) => readFileSync(path, 'utf8'))
-      .join('\n');
+    assert.equal(status, 0, 'the web build failed');
+    const shipped = shippedText(outDir);
     assert.ok(shipped.includes(given.outreach), 'the outreach key it was given');
     assert.ok(shipped.includes(given.analytics), 'the analytics key it was given');
     for (const [name, value] of Object.entries(serverSecrets)) {

@@ -74,6 +74,7 @@ export function buildWeb({ outDir = join(repoRoot, 'mobile/dist'), env = process
       'package-lock.json',
       'patches',
       'scripts/firstPaint.mjs',
+      'scripts/precompress.mjs',
     ],
     settings,
   );
@@ -87,6 +88,8 @@ export function buildWeb({ outDir = join(repoRoot, 'mobile/dist'), env = process
   });
   // The browser paints the first screen from index.html before the script has run.
   run(process.execPath, [join(repoRoot, 'scripts/firstPaint.mjs'), outDir], { cwd: repoRoot });
+  // Brotli and gzip copies for the server to send; last, as the step before rewrites index.html.
+  run(process.execPath, [join(repoRoot, 'scripts/precompress.mjs'), outDir], { cwd: repoRoot });
   writeFileSync(join(outDir, STAMP), stamp);
 }
 

@@ -1,0 +1,58 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchChromium } from '../support/chromium.js';
+import { buildProduct, startProductServer, type ProductServer } from '../support/productServer.js';
+
+const hashedScript = /^\/_expo\/static\/js\/.+\.js$/;
+
+describe('the server sends the web app as a production web server does', () => {
+  let server: ProductServer;
+  let browser: Browser;
+
+  before(async () => {
+    buildProduct();
+    server = await startProductServer();
+    browser = await launchChromium();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  /** A page of a fresh browser context: nothing cached, nobody signed in. */
+  async function freshPage(): Promise<Page> {
+    const context = await browser.newContext();
+    return context.newPage();
+  }
+
+  test('the hashed script comes brotli-compressed, to be kept forever', async () => {
+    const page = await freshPage();
+    const scriptAnswer = page.waitForResponse((response) =>
+      hashedScript.test(new URL(response.url()).pathname),
+    );
+    await page.goto(server.baseUrl);
+    const answer = await scriptAnswer;
+    const headers = await answer.allHeaders();
+    assert.equal(answer.status(), 200);
+    assert.equal(headers['content-encoding'], 'br');
+    assert.match(headers['cache-control'] ?? '', /immutable/);
+    // Only the live app gives its controls test ids: the script was decoded and ran.
+    await page.getByTestId('login-email').waitFor();
+    await page.context().close();
+  });
+
+  test('a page opened directly at an app path gets the app', async () => {
+    const page = await freshPage();
+    const answer = await page.goto(`${server.baseUrl}/app/profile`);
+    assert.ok(answer);
+    assert.equal(answer.status(), 200);
+    assert.match((await answer.allHeaders())['content-type'] ?? '', /^text\/html/);
+    // Nobody is signed in, so the app sends the page on to its sign-in form.
+    await page.getByTestId('login-email').waitFor();
+    await page.context().close();
+  });
+});

@@ -1,0 +1,118 @@
+import assert from 'node:assert/strict';
+import { test, type TestContext } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { precompress } from '../../scripts/precompress.mjs';
+import { startTestApp } from './testing/app.js';
+
+const index = `<!doctype html><title>Marendi</title><div id="root"></div>${'<p>sign in</p>'.repeat(50)}`;
+const script = 'console.log("the app");\n'.repeat(200);
+const scriptPath = '/_expo/static/js/web/index-3f2a9c.js';
+const flagPath = '/assets/assets/flags/us.9d7b86.png';
+const keepForever = 'public, max-age=31536000, immutable';
+
+/** The real app serving a small export, compressed as the build compresses it. */
+async function servingExport(t: TestContext): Promise<FastifyInstance> {
+  const { app, settings } = await startTestApp(t, 'sqlite', {
+    webFiles: {
+      'index.html': index,
+      'manifest.webmanifest': '{"name":"Marendi"}',
+      [scriptPath.slice(1)]: script,
+      [flagPath.slice(1)]: 'PNG bytes',
+    },
+  });
+  await precompress(settings.webDir);
+  return app;
+}
+
+/** The body as the browser reads it, after undoing the content encoding. */
+function decoded(answer: LightMyRequestResponse): string {
+  const encoding = answer.headers['content-encoding'];
+  if (encoding === 'br') return brotliDecompressSync(answer.rawPayload).toString();
+  if (encoding === 'gzip') return gunzipSync(answer.rawPayload).toString();
+  assert.equal(encoding, undefined);
+  return answer.body;
+}
+
+test('hashed files come in the encoding the browser takes, to be kept forever', async (t) => {
+  const app = await servingExport(t);
+  const cases = [
+    { url: scriptPath, accept: 'gzip, deflate, br, zstd', encoding: 'br', body: script },
+    { url: scriptPath, accept: 'gzip, deflate', encoding: 'gzip', body: script },
+    { url: scriptPath, accept: undefined, encoding: undefined, body: script },
+    { url: flagPath, accept: 'gzip, deflate, br', encoding: undefined, body: 'PNG bytes' },
+  ];
+  for (const { url, accept, encoding, body } of cases) {
+    const headers = accept === undefined ? {} : { 'accept-encoding': accept };
+    const answer = await app.inject({ method: 'GET', url, headers });
+    const name = `${url} for ${accept}`;
+    assert.equal(answer.statusCode, 200, name);
+    assert.equal(answer.headers['content-encoding'], encoding, name);
+    assert.equal(answer.headers['cache-control'], keepForever, name);
+    assert.match(String(answer.headers.vary), /accept-encoding/i, name);
+    assert.equal(decoded(answer), body, name);
+  }
+  assert.match(
+    String((await app.inject({ method: 'GET', url: scriptPath })).headers['content-type']),
+    /^text\/javascript|^application\/javascript/,
+  );
+});
+
+test('index.html and the manifest are asked for again each time, answered 304 by ETag', async (t) => {
+  const app = await servingExport(t);
+  for (const url of ['/', '/manifest.webmanifest']) {
+    const headers = { 'accept-encoding': 'br' };
+    const answer = await app.inject({ method: 'GET', url, headers });
+    assert.equal(answer.statusCode, 200, url);
+    assert.equal(answer.headers['content-encoding'], 'br', url);
+    assert.equal(answer.headers['cache-control'], 'no-cache', url);
+    const etag = String(answer.headers.etag);
+    assert.ok(answer.headers.etag, url);
+    const again = await app.inject({
+      method: 'GET',
+      url,
+      headers: { ...headers, 'if-none-match': etag },
+    });
+    assert.equal(again.statusCode, 304, url);
+    assert.equal(again.body, '', url);
+  }
+});
+
+test("the app's own paths get index.html; every other unknown path the 404", async (t) => {
+  const app = await servingExport(t);
+  const page = [
+    '/login',
+    '/login?next=%2Fapp%2Fprofile',
+    '/register',
+    '/app',
+    '/app/profile',
+    '/app/universities/https%3A%2F%2Fwww.mit.edu%2F/life/0',
+    '/app/universities/%2E%2E%2F%2E%2E%2Findex.html/life/0',
+  ];
+  for (const url of page) {
+    const answer = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+    assert.equal(answer.statusCode, 200, url);
+    assert.match(String(answer.headers['content-type']), /^text\/html/, url);
+    assert.equal(answer.headers['cache-control'], 'no-cache', url);
+    assert.equal(answer.headers['content-encoding'], 'br', url);
+    assert.equal(decoded(answer), index, url);
+  }
+  const head = await app.inject({ method: 'HEAD', url: '/app/profile' });
+  assert.equal(head.statusCode, 200);
+  assert.match(String(head.headers['content-type']), /^text\/html/);
+
+  const notFound = [
+    '/api/v1/nope',
+    '/nope',
+    '/app.js',
+    '/applications',
+    '/login/more',
+    `${scriptPath}.br`,
+    '/index.html.gz',
+  ];
+  for (const url of notFound) {
+    const answer = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+    assert.equal(answer.statusCode, 404, url);
+    assert.deepEqual(answer.json(), { message: 'Not found' }, url);
+  }
+});

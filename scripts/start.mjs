@@ -4,21 +4,10 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
 import { buildServer, buildWeb, repoRoot } from './build.mjs';
+import { withServerKeys } from './clientKeys.mjs';
 
 buildServer();
-const { loadSettings } = await import('../server/dist/settings.js');
-// Generates the keys into the data folder on the first start, so the app is built with them.
-const settings = loadSettings(process.env);
-
-buildWeb({
-  env: {
-    ...process.env,
-    EXPO_PUBLIC_OUTREACH_API_KEY:
-      process.env.EXPO_PUBLIC_OUTREACH_API_KEY ?? settings.outreachApiKey,
-    EXPO_PUBLIC_ANALYTICS_PROJECT_KEY:
-      process.env.EXPO_PUBLIC_ANALYTICS_PROJECT_KEY ?? settings.analyticsProjectKey,
-  },
-});
+buildWeb({ env: await withServerKeys(process.env) });
 
 const server = spawn(
   process.execPath,

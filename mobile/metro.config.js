@@ -1,6 +1,7 @@
 // Metro's transform cache is shared by every checkout and does not key on the EXPO_PUBLIC_*
 // values that the build inlines: keyed on them here, each bundle holds its own settings.
 const { createHash } = require('node:crypto');
+const { join } = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -10,5 +11,18 @@ const publicSettings = Object.entries(process.env)
 config.cacheVersion = createHash('sha256')
   .update(JSON.stringify([config.cacheVersion ?? '', publicSettings]))
   .digest('hex');
+
+// Paper draws its few icons from Material Community Icons; ours draws them from the Material
+// Icons font that the app ships anyway (src/app/paperIcons.tsx, and the same in jest.config.js).
+// Paper tries these names in turn; Expo answers the second with its own copy of the set.
+const PaperIconSets = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const PaperIcons = join(__dirname, 'src/app/paperIcons.tsx');
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  PaperIconSets.has(moduleName)
+    ? { type: 'sourceFile', filePath: PaperIcons }
+    : context.resolveRequest(context, moduleName, platform);
 
 module.exports = config;

@@ -64,9 +64,11 @@ describe('the sign-in form painted from the HTML', () => {
     await server?.stop();
   });
 
-  test('without JavaScript the form is drawn from the page, and nothing in it takes typing', async () => {
+  test('without JavaScript the form is drawn from the page: its fields take typing, its buttons nothing', async () => {
     const context = await browser.newContext({ viewport: Viewport, javaScriptEnabled: false });
     const page = await context.newPage();
+    const requests: string[] = [];
+    page.on('request', (request) => requests.push(request.url()));
     await page.goto(server.baseUrl);
     const copy = page.locator('#first-paint');
     for (const text of ['Marendi', 'Login', 'Need an Account?']) {
@@ -74,25 +76,91 @@ describe('the sign-in form painted from the HTML', () => {
     }
     const email = copy.getByPlaceholder('email');
     const password = copy.getByPlaceholder('password');
-    const fields = [email, password];
-    for (const field of fields) {
-      await field.waitFor();
-      assert.equal(await field.isEditable(), false);
-    }
     assert.equal(await password.getAttribute('type'), 'password');
 
-    for (const field of fields) {
-      const { x, y, width, height } = await boxOf(field);
-      await page.mouse.click(x + width / 2, y + height / 2);
-      await page.keyboard.type('typed into the copy');
-      await page.keyboard.press('Tab');
-      await page.keyboard.type('typed after a Tab');
-    }
-    for (const field of fields) assert.equal(await field.inputValue(), '');
-    assert.equal(await page.getByRole('textbox').count(), 0, 'hidden from assistive technology');
-    assert.equal(await page.getByRole('button').count(), 0, 'hidden from assistive technology');
+    const { x, y, width, height } = await boxOf(email);
+    await page.mouse.click(x + width / 2, y + height / 2);
+    await page.keyboard.type('ada@example.org');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('typed after a Tab');
+    assert.equal(await email.inputValue(), 'ada@example.org');
+    assert.equal(await password.inputValue(), 'typed after a Tab');
+    assert.equal(await page.getByRole('textbox').count(), 2);
+
+    const before = requests.length;
+    await copy.getByText('Login', { exact: true }).click({ force: true });
+    await copy.getByText('Need an Account?', { exact: true }).click({ force: true });
+    assert.equal(requests.length, before, 'the buttons send nothing');
+    await password.focus();
+    await page.keyboard.press('Tab');
+    const focusedButton = await page.evaluate(
+      () => document.activeElement?.closest('[role="button"], button') !== null,
+    );
+    assert.equal(focusedButton, false, 'nor can they be reached with the keyboard');
     assert.equal(await page.locator('#root').innerHTML(), '');
     await context.close();
+  });
+
+  test('what is typed before the app runs goes on in the live form, with the focus', async () => {
+    const context = await browser.newContext({ viewport: Viewport });
+    const page = await context.newPage();
+    let release = () => {};
+    const scriptHeld = new Promise<void>((done) => (release = done));
+    await page.route('**/*.js', async (route) => {
+      await scriptHeld;
+      await route.continue();
+    });
+    try {
+      await page.goto(server.baseUrl, { waitUntil: 'commit' });
+      const copy = page.locator('#first-paint');
+      await copy.getByPlaceholder('email').click();
+      await page.keyboard.type(' ada@example.org');
+      await page.keyboard.press('Tab');
+      await page.keyboard.type('pass');
+      release();
+      const live = page.getByTestId('login-password');
+      await live.waitFor();
+      assert.equal(await page.getByTestId('login-email').inputValue(), 'ada@example.org');
+      assert.equal(await live.inputValue(), 'pass');
+      assert.equal(await live.evaluate((field) => field === document.activeElement), true);
+      await page.keyboard.type('word');
+      assert.equal(await live.inputValue(), 'password');
+      assert.equal(await copy.count(), 0);
+    } finally {
+      release();
+      await context.close();
+    }
+  });
+
+  test('a returning student sees no sign-in form, neither from the page nor from the app', async () => {
+    const app = await openApp(browser, server.baseUrl);
+    const { page, context } = app;
+    await signIn(app, account.email, account.password);
+    await page.getByTestId('app-shell').waitFor();
+    await context.addInitScript(() => {
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="login-email"]'))
+          document.documentElement.dataset.formSeen = 'yes';
+      }).observe(document, { childList: true, subtree: true });
+    });
+    let release = () => {};
+    const scriptHeld = new Promise<void>((done) => (release = done));
+    await page.route('**/*.js', async (route) => {
+      await scriptHeld;
+      await route.continue();
+    });
+    try {
+      await page.goto(server.baseUrl, { waitUntil: 'commit' });
+      await page.locator('#first-paint').waitFor({ state: 'attached' });
+      assert.equal(await page.locator('#first-paint').isVisible(), false);
+      release();
+      await page.getByTestId('app-shell').waitFor();
+      assert.equal(await page.locator('html').getAttribute('data-form-seen'), null);
+      assert.equal(await page.locator('#first-paint').count(), 0);
+    } finally {
+      release();
+      await context.close();
+    }
   });
 
   test('the live form appears where the copy was drawn', async () => {

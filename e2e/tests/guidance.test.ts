@@ -126,6 +126,7 @@ describe('guidance in the browser', () => {
     await page.getByTestId('country-US').click();
     await page.getByTestId('section-picker').selectOption(VisaSection);
     const frame = await frameShowing(page.getByTestId('item-content'), VisaItem);
+    const address = page.url();
     const [opened] = await Promise.all([
       context.waitForEvent('page'),
       frame.getByRole('link').click(),
@@ -134,7 +135,7 @@ describe('guidance in the browser', () => {
     assert.match(opened.url(), /^https:\/\/travel\.state\.gov\/.*student-visa/);
     assert.equal(await opened.title(), 'Student visa');
     await opened.close();
-    assert.equal(page.url(), `${server.baseUrl}/`);
+    assert.equal(page.url(), address);
     await content().getByText(VisaItem).waitFor();
   });
 

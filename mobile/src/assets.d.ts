@@ -4,3 +4,8 @@ declare module '*.png' {
   const picture: ImageSourcePropType;
   export default picture;
 }
+
+declare module '*.ttf' {
+  const font: number;
+  export default font;
+}

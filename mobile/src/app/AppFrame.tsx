@@ -1,23 +1,25 @@
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { log } from '../platform/log';
 import type { AppStore } from '../state/store';
 import { AppHeader } from './AppHeader';
-import { AppShell } from './AppShell';
 import { AuthenticatedRoute } from './AuthenticatedRoute';
 import { ErrorBoundary } from './ErrorBoundary';
 import { HistoryRouter } from './HistoryRouter';
 import { LoginScreen } from './LoginScreen';
-import type { MemoryHistory } from './memoryHistory';
+import type { AppHistory } from './history';
 import { RegisterScreen } from './RegisterScreen';
-import { Route, RouteSwitch } from './RouteSwitch';
+import { lazyScreen, preloadLazyScreens } from './lazyScreen';
+import { Route, RouteSwitch, type RouteComponentProps } from './RouteSwitch';
 import { ContentBackground, theme } from './theme';
 
 interface AppFrameProps {
   store: AppStore;
-  history: MemoryHistory;
+  history: AppHistory;
 }
 
 // Wider than a phone's screen: on a phone the column is the whole screen, in a desktop browser
@@ -25,8 +27,21 @@ interface AppFrameProps {
 const ColumnMaxWidth = 480;
 const WindowBackground = '#e8efed';
 
+// The signed-in area comes in a chunk of its own, so that the first script holds the sign-in
+// and registration path only.
+const LazyAppShell = lazyScreen<RouteComponentProps>(() =>
+  import('./AppShell').then((module) => module.AppShell),
+);
+
 /** The header above the content area, with the top-level routes, for a given store and history. */
 export function AppFrame({ store, history }: AppFrameProps) {
+  // Once the first screen is drawn, so that the signed-in area opens without a wait.
+  useEffect(() => {
+    preloadLazyScreens().catch((error: unknown) =>
+      log('could not fetch the signed-in screens ahead', String(error)),
+    );
+  }, []);
+
   return (
     <Provider store={store}>
       <SafeAreaProvider>
@@ -41,7 +56,7 @@ export function AppFrame({ store, history }: AppFrameProps) {
                       <Route path="/" exact component={LoginScreen} />
                       <Route path="/login" component={LoginScreen} />
                       <Route path="/register" component={RegisterScreen} />
-                      <AuthenticatedRoute path="/app" component={AppShell} />
+                      <AuthenticatedRoute path="/app" component={LazyAppShell} />
                     </RouteSwitch>
                   </ErrorBoundary>
                 </View>

@@ -2,17 +2,22 @@ import { useEffect } from 'react';
 
 import { useAppSelector } from '../state/hooks';
 import type { RouteProps } from './RouteSwitch';
-import { useNavigate } from './navigation';
+import { useLocation, useNavigate } from './navigation';
+import { signInPathFor } from './signInReturn';
 
-/** A route row that admits its path only while the user is signed in, and sends anyone else to "/login". */
+/**
+ * A route row that admits its path only while the user is signed in, and sends anyone else to
+ * "/login", which leads back to the refused page once signed in.
+ */
 export function AuthenticatedRoute({ component: Component, match }: RouteProps) {
   const loggedIn = useAppSelector((state) => state.user.logged_in);
   const navigate = useNavigate();
+  const { pathname, search } = useLocation();
   const refused = match !== undefined && !loggedIn;
 
   useEffect(() => {
-    if (refused) navigate('/login', { replace: true });
-  }, [refused, navigate]);
+    if (refused) navigate(signInPathFor(pathname + search), { replace: true });
+  }, [refused, navigate, pathname, search]);
 
   return match && loggedIn ? <Component match={match} /> : null;
 }

@@ -1,18 +1,16 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState, type ComponentProps } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { useKeyboardVisible } from '../platform/useKeyboardVisible';
+import { Icon, type GlyphName } from './icons';
 import { useNavigate } from './navigation';
 import { BrandColor, OnBrandColor } from './theme';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 interface Tab {
   key: string;
   title: string;
-  icon: IconName;
+  icon: GlyphName;
   testID: string;
 }
 
@@ -47,9 +45,7 @@ export function BottomTabBar() {
         setActiveIndex(Tabs.findIndex((tab) => tab.key === route.key));
         navigate(`/app/${route.key}`);
       }}
-      renderIcon={({ route }) => (
-        <MaterialIcons name={(route as Tab).icon} size={24} color="#ffffff" />
-      )}
+      renderIcon={({ route }) => <Icon name={(route as Tab).icon} size={24} color="#ffffff" />}
       // Paper calls the tabs buttons on iOS; they are tabs everywhere.
       renderTouchable={({ key, route, children, ...props }) => (
         <TouchableRipple

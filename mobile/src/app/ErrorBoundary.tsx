@@ -4,10 +4,10 @@ import { Text } from 'react-native-paper';
 
 import { log } from '../platform/log';
 import { BrandButton } from './BrandButton';
-import type { MemoryHistory } from './memoryHistory';
+import type { AppHistory } from './history';
 
 interface ErrorBoundaryProps {
-  history: MemoryHistory;
+  history: AppHistory;
   children: ReactNode;
 }
 

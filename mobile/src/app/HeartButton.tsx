@@ -1,6 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet } from 'react-native';
 import { useTheme } from 'react-native-paper';
+
+import { Icon } from './icons';
 
 interface HeartButtonProps {
   toggled: boolean;
@@ -24,7 +25,7 @@ export function HeartButton({ toggled, onPress, label, testID }: HeartButtonProp
       style={styles.target}
       testID={testID}
     >
-      <MaterialIcons
+      <Icon
         name={toggled ? 'favorite' : 'favorite-border'}
         size={24}
         color={toggled ? 'red' : colors.onSurface}

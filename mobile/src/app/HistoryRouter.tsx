@@ -1,10 +1,10 @@
 import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
 
-import type { MemoryHistory } from './memoryHistory';
+import type { AppHistory } from './history';
 import { NavigationContext } from './navigation';
 
 interface HistoryRouterProps {
-  history: MemoryHistory;
+  history: AppHistory;
   children: ReactNode;
 }
 

@@ -34,6 +34,13 @@ async function pressLogin(email: string, password: string) {
   await act(async () => fireEvent.press(screen.getByTestId('login-submit')));
 }
 
+/** The app at `path`, once the sign-in form shows: it waits for the stored token's answer. */
+async function renderForm(path: string) {
+  const rendered = renderApp(path);
+  await screen.findByTestId('login-email');
+  return rendered;
+}
+
 /** Waits until the press has led somewhere: an alert, or a new path. */
 async function outcome(history: { entries: readonly string[] }, entriesBefore: number) {
   await waitFor(() =>
@@ -42,13 +49,40 @@ async function outcome(history: { entries: readonly string[] }, entriesBefore: n
 }
 
 describe('LoginScreen', () => {
-  test('a stored token resumes the sign-in without asking the server', async () => {
+  test('a stored token resumes the sign-in without asking the server or showing the form', async () => {
     await credentialStore.setItem('jwt', 'stored-token');
     const { store, history } = renderApp('/');
+    expect(screen.queryByTestId('login-email')).toBeNull();
     await act(async () => undefined);
     expect(store.getState().user).toEqual({ userDisplayName: 'temp', logged_in: true });
-    expect(history.entries).toEqual(['/', '/app/profile']);
+    // Replaced, so that Back from the profile does not come to this page and resume again.
+    expect(history.entries).toEqual(['/app/profile']);
+    expect(screen.queryByTestId('login-email')).toBeNull();
     expect(server.requests).toHaveLength(0);
+  });
+
+  test.each([
+    [
+      '/login?next=%2Fapp%2Funiversities%2Fhttps%3A%2F%2Fwww.mit.edu%2F',
+      '/app/universities/https://www.mit.edu/',
+    ],
+    ['/login?next=%2Fapp%2Fguidance%2Ftrack-1%2FVisa%20steps', '/app/guidance/track-1/Visa steps'],
+    ['/login?next=%2Fregister', '/app/profile'],
+    ['/login?next=https%3A%2F%2Fexample.org%2F', '/app/profile'],
+    ['/login?next=%2Fapplication', '/app/profile'],
+    ['/login?next=%E0%A4%A', '/app/profile'],
+  ])('%s leads to %s, resumed or signed in', async (path, destination) => {
+    await credentialStore.setItem('jwt', 'stored-token');
+    const resumed = renderApp(path);
+    await act(async () => undefined);
+    expect(resumed.history.entries).toEqual([destination]);
+    resumed.unmount();
+
+    await credentialStore.removeItem('jwt');
+    const { history } = await renderForm(path);
+    await pressLogin('ada@example.org', 'secret');
+    await outcome(history, 1);
+    expect(history.entries).toEqual([path, destination]);
   });
 
   test('with nothing stored the form stays, empty', async () => {
@@ -61,7 +95,7 @@ describe('LoginScreen', () => {
   });
 
   test('signing in sends the trimmed address, stores what the server answered and opens the profile', async () => {
-    const { store, history } = renderApp('/');
+    const { store, history } = await renderForm('/');
     await pressLogin('  ada@example.org \t', ' secret ');
     await outcome(history, 1);
 
@@ -90,7 +124,7 @@ describe('LoginScreen', () => {
     ],
   ])('%s shows an alert and stores nothing', async (_case, answer, message) => {
     server.setScript(() => answer);
-    const { store, history } = renderApp('/login');
+    const { store, history } = await renderForm('/login');
     await pressLogin('', '');
     await outcome(history, 1);
     expect(server.requests[0]?.body).toBe('{"email":"","password":""}');
@@ -102,7 +136,7 @@ describe('LoginScreen', () => {
 
   test('no connection shows the error message', async () => {
     await server.close();
-    const { history } = renderApp('/login');
+    const { history } = await renderForm('/login');
     await pressLogin('ada@example.org', 'secret');
     await outcome(history, 1);
     expect(alerts).toHaveLength(1);
@@ -111,7 +145,7 @@ describe('LoginScreen', () => {
   });
 
   test('"Need an Account?" opens the registration', async () => {
-    const { history } = renderApp('/');
+    const { history } = await renderForm('/');
     await act(async () => fireEvent.press(screen.getByText('Need an Account?')));
     expect(history.entries).toEqual(['/', '/register']);
     expect(screen.getByText('Register')).toBeTruthy();

@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
 
 import { showAlert } from '../platform/alert';
 import { credentialStore } from '../platform/credentialStore';
+import { takeOverFirstPaint } from '../platform/firstPaint';
 import { log } from '../platform/log';
 import { StoredKeys } from '../platform/storage.types';
 import { useAppDispatch } from '../state/hooks';
@@ -10,33 +11,61 @@ import { setUser } from '../state/actions';
 import { requestSignIn } from './accountRequests';
 import { BrandButton } from './BrandButton';
 import { FormTextInput } from './FormTextInput';
-import { useNavigate } from './navigation';
+import { useLocation, useNavigate } from './navigation';
+import { returnPathOf } from './signInReturn';
 import { BadCredentialsMessage, errorMessage } from './signInMessages';
 import { useSignedInEntry } from './useSignedInEntry';
 
 export function LoginScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
+  // The form waits for the stored token's answer, so a returning student never sees it.
+  const [formShown, setFormShown] = useState(false);
+  const [focusTarget, setFocusTarget] = useState<'email' | 'password' | null>(null);
   const dispatch = useAppDispatch();
   const navigate = useNavigate();
   const enter = useSignedInEntry();
+  const emailInput = useRef<TextInput>(null);
   const passwordInput = useRef<TextInput>(null);
+  const afterSignIn = returnPathOf(useLocation().search) ?? '/app/profile';
 
   useEffect(() => {
     let shown = true;
-    // A stored token resumes the sign-in without asking the server.
+    // A stored token resumes the sign-in without asking the server. The sign-in page is
+    // replaced, so that Back from the app does not land on it and resume again.
     credentialStore.getItem(StoredKeys.token).then(
       (token) => {
-        if (!shown || !token) return;
+        if (!shown) return;
+        if (!token) {
+          setFormShown(true);
+          return;
+        }
         dispatch(setUser('temp'));
-        navigate('/app/profile');
+        navigate(afterSignIn, { replace: true });
       },
-      () => undefined,
+      () => {
+        if (shown) setFormShown(true);
+      },
     );
     return () => {
       shown = false;
     };
-  }, [dispatch, navigate]);
+  }, [dispatch, navigate, afterSignIn]);
+
+  // In the commit that shows the form, before the browser paints it in place of the copy.
+  useLayoutEffect(() => {
+    if (!formShown) return;
+    const typed = takeOverFirstPaint();
+    if (!typed) return;
+    setEmail(typed.email.trim());
+    setPassword(typed.password);
+    setFocusTarget(typed.focused);
+  }, [formShown]);
+
+  useLayoutEffect(() => {
+    if (focusTarget === 'email') emailInput.current?.focus();
+    if (focusTarget === 'password') passwordInput.current?.focus();
+  }, [focusTarget]);
 
   async function signIn() {
     let user;
@@ -48,14 +77,16 @@ export function LoginScreen() {
       return;
     }
     log('Login happened?');
-    if (user) enter(user, '/app/profile');
+    if (user) enter(user, afterSignIn);
     else showAlert(BadCredentialsMessage);
   }
 
+  if (!formShown) return null;
   return (
     <View style={styles.screen}>
       <View style={styles.half}>
         <FormTextInput
+          ref={emailInput}
           placeholder="email"
           value={email}
           onChangeText={(text) => setEmail(text.trim())}

@@ -1,27 +1,7 @@
-export interface HistoryLocation {
-  pathname: string;
-  search: string;
-  hash: string;
-}
+import { parsePath, type AppHistory } from './history';
 
-export interface MemoryHistory {
+export interface MemoryHistory extends AppHistory {
   readonly entries: readonly string[];
-  readonly location: HistoryLocation;
-  listen(listener: () => void): () => void;
-  push(path: string): void;
-  replace(path: string): void;
-  go(delta: number): void;
-}
-
-function parsePath(path: string): HistoryLocation {
-  const hashAt = path.indexOf('#');
-  const beforeHash = hashAt < 0 ? path : path.slice(0, hashAt);
-  const searchAt = beforeHash.indexOf('?');
-  return {
-    pathname: searchAt < 0 ? beforeHash : beforeHash.slice(0, searchAt),
-    search: searchAt < 0 ? '' : beforeHash.slice(searchAt),
-    hash: hashAt < 0 ? '' : path.slice(hashAt),
-  };
 }
 
 /** An in-memory stack of paths: push adds above the current entry, replace swaps it. */

@@ -1,9 +1,9 @@
 import { createContext, useCallback, useContext } from 'react';
 
-import type { HistoryLocation, MemoryHistory } from './memoryHistory';
+import type { AppHistory, HistoryLocation } from './history';
 
 export interface Navigation {
-  history: MemoryHistory;
+  history: AppHistory;
   location: HistoryLocation;
 }
 

@@ -23,8 +23,8 @@ describe('the top-level routes', () => {
     ['/register', false, 'register', ['/register']],
     ['/register/', false, 'register', ['/register/']],
     ['/LOGIN', false, 'nothing', ['/LOGIN']],
-    ['/app', false, 'login', ['/login']],
-    ['/app/home', false, 'login', ['/login']],
+    ['/app', false, 'login', ['/login?next=%2Fapp']],
+    ['/app/home', false, 'login', ['/login?next=%2Fapp%2Fhome']],
     ['/application', true, 'nothing', ['/application']],
     ['/app', true, 'shell', ['/app']],
     ['/app/profile/phone', true, 'shell', ['/app/profile/phone']],
@@ -42,7 +42,7 @@ describe('the top-level routes', () => {
   test('the guard replaces a pushed path rather than adding to the history', async () => {
     const { history } = renderApp('/');
     await act(async () => history.push('/app/home'));
-    expect(history.entries).toEqual(['/', '/login']);
+    expect(history.entries).toEqual(['/', '/login?next=%2Fapp%2Fhome']);
     expect(shown()).toBe('login');
   });
 

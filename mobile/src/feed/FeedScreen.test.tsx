@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '../app/icons';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { renderApp } from '../../test/renderApp';
@@ -129,7 +129,7 @@ describe('the feed', () => {
   test('the heart sends the opposite mark, turns red at once, and the record keeps it', async () => {
     const { store, history } = await openFeed();
     const heart = () => screen.getAllByTestId('tweet-favorite-button')[0] as Shown;
-    const icon = () => within(heart()).UNSAFE_getByType(MaterialIcons).props;
+    const icon = () => within(heart()).UNSAFE_getByType(Icon).props;
     expect(icon()).toMatchObject({ name: 'favorite-border' });
 
     await act(async () => fireEvent.press(heart()));

@@ -9,6 +9,7 @@ import {
   requestGuidanceSectionSuccess,
   requestGuidanceTrackSuccess,
   setUser,
+  updateGuidanceInfo,
 } from '../state/actions';
 import type { GuidanceItem, GuidanceSection, GuidanceTrack } from '../state/records';
 import { makeStore } from '../state/store';
@@ -185,14 +186,16 @@ describe('the guidance area', () => {
     },
   );
 
-  test('the tree is built on entering the area, from the lists held then', async () => {
+  test('the tree is built on entering the area; entered before the lists, once more when they arrive', async () => {
     const store = makeStore();
     store.dispatch(setUser('temp'));
     const { history } = renderApp('/app/guidance', store);
     expect(store.getState().guidance.trackInfo).toEqual([]);
-    await waitFor(() => expect(store.getState().guidance.item).toHaveLength(items.length));
-    expect(store.getState().guidance.trackInfo).toEqual([]);
+    await waitFor(() =>
+      expect(store.getState().guidance.trackInfo.map(({ id }) => id)).toEqual([1, 2, 3]),
+    );
     await act(async () => history.push('/app/home'));
+    store.dispatch(updateGuidanceInfo([]));
     await act(async () => history.push('/app/guidance'));
     expect(store.getState().guidance.trackInfo.map(({ id }) => id)).toEqual([1, 2, 3]);
   });

@@ -15,22 +15,35 @@ import { buildTrackTree } from './trackTree';
 /**
  * The Guidance tab. Entering it builds the track tree from the three lists as they are at
  * that moment; moving inside the area keeps that tree. Nothing is drawn before the tree is
- * stored, so every screen starts from it.
+ * stored, so every screen starts from it. A page of the area opened at start (a reload, a
+ * link) comes before the lists: its tree is built once more when they have arrived.
  */
 export function GuidanceArea() {
   const store = useStore<RootState>();
   const dispatch = useAppDispatch();
   const [treeStored, setTreeStored] = useState(false);
+  const [builtFromArrivedLists, setBuiltFromArrivedLists] = useState(false);
+  const listsArrived = useAppSelector(
+    ({ guidance }) =>
+      guidance.track !== undefined &&
+      guidance.section !== undefined &&
+      guidance.item !== undefined &&
+      !guidance.loading_track &&
+      !guidance.loading_section &&
+      !guidance.loading_item,
+  );
   const tree = useAppSelector((state) => state.guidance.trackInfo);
   const { pathname } = useLocation();
   const routes = useMemo(() => guidanceRoutes(tree), [tree]);
   const route = treeStored ? guidanceRouteFor(routes, pathname) : undefined;
 
   useLayoutEffect(() => {
+    if (builtFromArrivedLists) return;
     const { track, section, item } = store.getState().guidance;
     dispatch(updateGuidanceInfo(buildTrackTree(track ?? [], section ?? [], item ?? [])));
     setTreeStored(true);
-  }, [store, dispatch]);
+    if (listsArrived) setBuiltFromArrivedLists(true);
+  }, [store, dispatch, listsArrived, builtFromArrivedLists]);
 
   return (
     <ScrollView style={styles.area} testID="area-guidance">

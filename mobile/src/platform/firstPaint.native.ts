@@ -1,0 +1,8 @@
+import type { TypedAhead } from './firstPaint.types';
+
+/** A phone draws nothing before the app runs, so there is nothing to take over. */
+export function takeOverFirstPaint(): TypedAhead | null {
+  return null;
+}
+
+export function dropHiddenFirstPaint(): void {}

@@ -1,0 +1,7 @@
+/** What the student typed into the sign-in form that the page drew before the app ran. */
+export interface TypedAhead {
+  email: string;
+  password: string;
+  /** The field that had the focus when the app took over. */
+  focused: 'email' | 'password' | null;
+}

@@ -53,6 +53,10 @@ export const ms = (value: number) =>
   value < 0.1
     ? `${(value * 1000).toFixed(1)} µs`
     : `${value < 10 ? value.toFixed(2) : value.toFixed(0)} ms`;
+export const kB = (bytes: number) => {
+  const value = bytes / 1024;
+  return `${value < 10 ? value.toFixed(1) : value.toFixed(0)} kB`;
+};
 export const times = (value: number) =>
   value >= 1000 ? `${value.toExponential(1)}×` : `${value.toFixed(2)}×`;
 

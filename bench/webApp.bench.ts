@@ -1,12 +1,10 @@
 // The web app against a bare Expo web app built in the same run from the same packages: the
 // JavaScript it ships, how soon the sign-in form paints, and the path from "Login" to the feed.
-import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { dirname, extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -16,39 +14,17 @@ import type { Browser, Page, Request } from 'playwright-core';
 import { openApp, signIn, type AppPage } from '../e2e/support/app.js';
 import { launchChromium } from '../e2e/support/chromium.js';
 import { buildProduct, startProductServer } from '../e2e/support/productServer.js';
-import { median, ms, times, type Measurement } from './table.js';
+import { BareAppText, bareAppExportBeside } from './bareApp.js';
+import { firstContentfulPaint } from './contentfulPaint.js';
+import { kB, median, ms, times, type Measurement } from './table.js';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const bareApp = join(repoRoot, 'bench/bare-app');
 /** Where buildProduct() puts the web build that the product server serves. */
 const productWeb = join(repoRoot, 'e2e/.web');
 const LOADS = 7;
 const SIGN_INS = 5;
 const FEED_CARDS = 10;
-/** How long a loaded page may take to report its first contentful paint. */
-const PAINT_WAIT_MS = 10_000;
 const student = { email: 'bench.feed@example.org', password: 'bench feed password' };
-
-/** Exports the bare app into a fresh temporary folder; Expo's own scratch folder goes after. */
-async function exportBareApp(): Promise<string> {
-  const outDir = await mkdtemp(join(tmpdir(), 'marendi-bare-web-'));
-  const expo = spawn(
-    process.execPath,
-    [
-      join(repoRoot, 'node_modules/expo/bin/cli'),
-      'export',
-      '--platform',
-      'web',
-      '--output-dir',
-      outDir,
-    ],
-    { cwd: bareApp, env: { ...process.env, CI: '1' }, stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-  const [code] = (await once(expo, 'exit')) as [number | null];
-  await rm(join(bareApp, '.expo'), { recursive: true, force: true });
-  if (code !== 0) throw new Error(`exporting the bare app failed (${code})`);
-  return outDir;
-}
 
 function filesUnder(folder: string): string[] {
   return readdirSync(folder).flatMap((name) => {
@@ -69,8 +45,6 @@ function gzippedJavaScript(folder: string): { files: number; raw: number; gzippe
   }
   return { files: scripts.length, raw, gzipped };
 }
-
-const kB = (bytes: number) => `${(bytes / 1024).toFixed(0)} kB`;
 
 const ContentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -102,29 +76,6 @@ async function serveFolder(root: string): Promise<{ baseUrl: string; server: Ser
   await once(server, 'listening');
   const { port } = server.address() as AddressInfo;
   return { baseUrl: `http://127.0.0.1:${port}`, server };
-}
-
-/**
- * The First Contentful Paint of the page, in ms since navigation started. The entry is
- * recorded a frame or more after the text is drawn, so it is awaited, never read at once.
- */
-async function firstContentfulPaint(page: Page): Promise<number> {
-  const paint = await page.evaluate(
-    (waitMs) =>
-      new Promise<number | undefined>((resolve) => {
-        const giveUp = setTimeout(() => resolve(undefined), waitMs);
-        new PerformanceObserver((entries, observer) => {
-          const entry = entries.getEntriesByName('first-contentful-paint')[0];
-          if (entry === undefined) return;
-          clearTimeout(giveUp);
-          observer.disconnect();
-          resolve(entry.startTime);
-        }).observe({ type: 'paint', buffered: true });
-      }),
-    PAINT_WAIT_MS,
-  );
-  if (paint === undefined) throw new Error('the page reported no first contentful paint');
-  return paint;
 }
 
 /** Median first contentful paint over fresh contexts, each after `shown` resolved. */
@@ -305,17 +256,7 @@ async function signInToFeed(
 
 export async function run(): Promise<Measurement[]> {
   // The bare export runs while the product's build is checked (and made when stale).
-  const bareExport = exportBareApp();
-  try {
-    buildProduct();
-  } catch (error) {
-    await bareExport.then(
-      (folder) => rm(folder, { recursive: true, force: true }),
-      () => undefined,
-    );
-    throw error;
-  }
-  const bareWeb = await bareExport;
+  const bareWeb = await bareAppExportBeside(buildProduct);
   const rows: Measurement[] = [];
   const product = await startProductServer();
   const bare = await serveFolder(bareWeb);
@@ -347,7 +288,7 @@ export async function run(): Promise<Measurement[]> {
     );
     console.log('bare app:');
     const barePaint = await medianPaint(browser, bare.baseUrl, (page) =>
-      page.getByText('Hello').waitFor(),
+      page.getByText(BareAppText).waitFor(),
     );
     const paintRatio = productPaint / barePaint;
     rows.push({
@@ -381,7 +322,6 @@ export async function run(): Promise<Measurement[]> {
     await browser.close();
     bare.server.close();
     await product.stop();
-    await rm(bareWeb, { recursive: true, force: true });
   }
   return rows;
 }

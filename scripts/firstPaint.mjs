@@ -1,7 +1,7 @@
 // Draws the web app's first screen into its exported index.html, so that a browser paints the
-// sign-in form from the HTML while the large script is still compiling. jsdom runs the export's
-// own script once, exactly as it ships; the markup and the style rules it drew go into the page
-// as an inert copy beside #root, which mobile/index.ts removes as the live app draws itself.
+// sign-in form from the HTML while the script is still on its way. jsdom runs the export's own
+// script once, exactly as it ships; the markup and the style rules it drew go into the page as
+// a copy beside #root that takes typing until the live form takes it over.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -75,25 +75,20 @@ function formSettled(window, errors) {
 }
 
 /**
- * #root's markup as a copy nobody can use: not focusable or typed into, not pressable, hidden
- * from assistive technology, and without test ids, so that a test waiting for an element
- * finds the live one only.
+ * #root's markup as a copy whose fields take typing, which the live form takes over
+ * (mobile/src/platform/firstPaint.web.ts). Its buttons cannot be pressed or focused until
+ * then, and it has no test ids, so that a test waiting for an element finds the live one.
  * @param {Document} document
  * @returns {string}
  */
-function inertCopy(document) {
+function typingCopy(document) {
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root');
   const copy = document.createElement('div');
   copy.id = CopyId;
-  copy.setAttribute('aria-hidden', 'true');
-  copy.setAttribute('inert', '');
   copy.append(...root.cloneNode(true).childNodes);
-  for (const field of copy.querySelectorAll('input, textarea')) {
-    field.setAttribute('readonly', '');
-    field.setAttribute('disabled', '');
-  }
   for (const button of copy.querySelectorAll('button, [role="button"]')) {
+    button.setAttribute('inert', '');
     button.setAttribute('aria-disabled', 'true');
   }
   for (const element of copy.querySelectorAll('[data-testid]')) {
@@ -163,7 +158,7 @@ export async function drawFirstPaint(outDir) {
   let rules;
   try {
     await formSettled(dom.window, errors);
-    markup = inertCopy(document);
+    markup = typingCopy(document);
     rules = appStyleRules(document, templateStyles);
   } finally {
     dom.window.close();

@@ -6,7 +6,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
-const webDir = join(repoRoot, 'e2e/.web');
+const productWebDir = join(repoRoot, 'e2e/.web');
 
 // Keys the suite's web build and its servers share; they guard nothing outside the test.
 const outreachKey = 'e2eoutreach'.padEnd(40, '0');
@@ -37,7 +37,7 @@ function build(...args: string[]): void {
 /** Builds the web app and the server when their sources changed. */
 export function buildProduct(): void {
   build('server');
-  build('web', webDir);
+  build('web', productWebDir);
 }
 
 function freePort(): Promise<number> {
@@ -65,8 +65,15 @@ async function waitUntilUp(baseUrl: string, child: ChildProcess): Promise<void> 
   throw new Error('The server did not start within 60 s');
 }
 
+export interface ProductServerOptions {
+  /** The web export it serves; the product's own build by default. */
+  webDir?: string;
+}
+
 /** The real product server on a fresh SQLite database in a temporary data folder. */
-export async function startProductServer(): Promise<ProductServer> {
+export async function startProductServer({
+  webDir = productWebDir,
+}: ProductServerOptions = {}): Promise<ProductServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'marendi-e2e-'));
   const port = await freePort();
   const env: NodeJS.ProcessEnv = {

@@ -8,6 +8,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { precompress } from '../scripts/precompress.mjs';
+
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const bareApp = join(repoRoot, 'bench/bare-app');
 
@@ -35,6 +37,8 @@ async function exportBareApp(): Promise<string> {
     await rm(outDir, { recursive: true, force: true });
     throw new Error(`exporting the bare app failed (${code})`);
   }
+  // Compressed as the product's build is, for the product server to send it the same way.
+  await precompress(outDir);
   // Kept for the whole run, so that the benchmarks after the first reuse it.
   process.once('exit', () => rmSync(outDir, { recursive: true, force: true }));
   return outDir;

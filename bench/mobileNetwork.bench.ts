@@ -155,9 +155,6 @@ async function signInsToUniversities(browser: Browser, baseUrl: string): Promise
 export async function run(): Promise<Measurement[]> {
   // The bare export runs while the product's build is checked (and made when stale).
   const bareWeb = await bareAppExportBeside(buildProduct);
-  // Compressed as the product's build is, for the server to send it the same way.
-  const { precompress } = await import('../scripts/precompress.mjs');
-  await precompress(bareWeb);
 
   const product = await startProductServer();
   const bare = await startProductServer({ webDir: bareWeb });

@@ -1,11 +1,8 @@
-// The web app against a bare Expo web app built in the same run from the same packages: the
-// JavaScript it ships, how soon the sign-in form paints, and the path from "Login" to the feed.
-import { once } from 'node:events';
+// The web app against a bare Expo web app built in the same run from the same packages, both
+// served by the product server: the JavaScript it ships, how soon the sign-in form paints, and
+// the path from "Login" to the feed.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { dirname, extname, join, normalize, relative, resolve, sep } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
@@ -33,9 +30,12 @@ function filesUnder(folder: string): string[] {
   });
 }
 
-/** Every .js file of an export, each gzipped at zlib's default level, summed. */
-function gzippedJavaScript(folder: string): { files: number; raw: number; gzipped: number } {
-  const scripts = filesUnder(folder).filter((path) => path.endsWith('.js'));
+/** Every .js file of an export (or those `only` keeps), each gzipped at zlib's default level, summed. */
+function gzippedJavaScript(
+  folder: string,
+  only: (path: string) => boolean = () => true,
+): { files: number; raw: number; gzipped: number } {
+  const scripts = filesUnder(folder).filter((path) => path.endsWith('.js') && only(path));
   let raw = 0;
   let gzipped = 0;
   for (const path of scripts) {
@@ -44,38 +44,6 @@ function gzippedJavaScript(folder: string): { files: number; raw: number; gzippe
     gzipped += gzipSync(content).length;
   }
   return { files: scripts.length, raw, gzipped };
-}
-
-const ContentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'application/javascript; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.ttf': 'font/ttf',
-  '.png': 'image/png',
-};
-
-/** Serves an export as the product server serves its own: whole files, no compression. */
-async function serveFolder(root: string): Promise<{ baseUrl: string; server: Server }> {
-  const server = createServer((request, answer) => {
-    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://host').pathname);
-    const path = normalize(join(root, pathname === '/' ? 'index.html' : pathname));
-    if (relative(root, path).startsWith(`..${sep}`)) {
-      answer.writeHead(404).end();
-      return;
-    }
-    readFile(path).then(
-      (content) => {
-        const type = ContentTypes[extname(path)] ?? 'application/octet-stream';
-        answer.writeHead(200, { 'content-type': type, 'content-length': content.length });
-        answer.end(content);
-      },
-      () => answer.writeHead(404).end(),
-    );
-  });
-  server.listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  const { port } = server.address() as AddressInfo;
-  return { baseUrl: `http://127.0.0.1:${port}`, server };
 }
 
 /** Median first contentful paint over fresh contexts, each after `shown` resolved. */
@@ -259,7 +227,7 @@ export async function run(): Promise<Measurement[]> {
   const bareWeb = await bareAppExportBeside(buildProduct);
   const rows: Measurement[] = [];
   const product = await startProductServer();
-  const bare = await serveFolder(bareWeb);
+  const bare = await startProductServer({ webDir: bareWeb });
   const browser = await launchChromium();
   try {
     const productJs = gzippedJavaScript(productWeb);
@@ -276,6 +244,19 @@ export async function run(): Promise<Measurement[]> {
       ratio: times(sizeRatio),
       target: 'at most 4× the bare app',
       holds: sizeRatio <= 4,
+    });
+
+    const firstScript = gzippedJavaScript(productWeb, (path) =>
+      path.endsWith(scriptPath(productWeb)),
+    );
+    const firstShare = firstScript.gzipped / productJs.gzipped;
+    rows.push({
+      what: "web app's first script, of all its JavaScript, gzipped",
+      figure: kB(firstScript.gzipped),
+      baseline: `${kB(productJs.gzipped)} (all the web app's JavaScript)`,
+      ratio: `${(firstShare * 100).toFixed(0)} %`,
+      target: 'under half',
+      holds: firstShare < 0.5,
     });
 
     console.log(
@@ -320,7 +301,7 @@ export async function run(): Promise<Measurement[]> {
     });
   } finally {
     await browser.close();
-    bare.server.close();
+    await bare.stop();
     await product.stop();
   }
   return rows;

@@ -1,4 +1,5 @@
 import { registerRootComponent } from 'expo';
+import { startTransition } from 'react';
 import { AppRegistry, Platform } from 'react-native';
 
 import { AppRoot } from './src/app/AppRoot';
@@ -8,11 +9,23 @@ export const AppName = 'marendi';
 
 AppRegistry.registerComponent(AppName, () => AppRoot);
 
+/** A hidden tab draws no frames, so there it runs at once. */
+function afterFirstFrame(run: () => void): void {
+  if (document.visibilityState === 'hidden') setTimeout(run);
+  else requestAnimationFrame(() => setTimeout(run));
+}
+
 if (Platform.OS === 'web') {
   // index.html may have drawn the sign-in form already: the live form takes it over, and a
   // page that starts elsewhere drops it.
   dropHiddenFirstPaint();
-  AppRegistry.runApplication(AppName, { rootTag: document.getElementById('root') });
+  // After the page's first frame, so the pre-drawn form is on the screen while the app starts,
+  // and drawn in slices, so that the page goes on taking typing while the app draws itself.
+  afterFirstFrame(() =>
+    startTransition(() => {
+      AppRegistry.runApplication(AppName, { rootTag: document.getElementById('root') });
+    }),
+  );
 } else {
   // Expo's native launchers open the component they know as "main".
   registerRootComponent(AppRoot);

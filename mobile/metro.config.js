@@ -25,4 +25,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) =>
     ? { type: 'sourceFile', filePath: PaperIcons }
     : context.resolveRequest(context, moduleName, platform);
 
+// A module runs when it is first used rather than when the bundle starts, so that the page
+// takes typing sooner: the sign-in screen needs a part of what the first script holds.
+const defaultTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await defaultTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 module.exports = config;

@@ -45,6 +45,23 @@ describe('the server sends the web app as a production web server does', () => {
     await page.context().close();
   });
 
+  test('the sign-in screen draws without fonts, then fetches the signed-in chunk behind it', async () => {
+    const page = await freshPage();
+    const fetched: string[] = [];
+    page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+    await page.goto(server.baseUrl);
+    await page.getByTestId('login-email').waitFor();
+    await page.waitForLoadState('networkidle');
+    const scripts = fetched.filter((path) => hashedScript.test(path));
+    assert.equal(scripts.length, 2, `one first script and one chunk: ${scripts.join(', ')}`);
+    assert.match(scripts[1] ?? '', /\/AppShell-[0-9a-f]+\.js$/);
+    assert.deepEqual(
+      fetched.filter((path) => path.endsWith('.ttf')),
+      [],
+    );
+    await page.context().close();
+  });
+
   test('a page opened directly at an app path gets the app', async () => {
     const page = await freshPage();
     const answer = await page.goto(`${server.baseUrl}/app/profile`);

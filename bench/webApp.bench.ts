@@ -75,7 +75,8 @@ async function contentEncoding(url: string): Promise<string> {
 /** The address of the one script an export's index.html loads. */
 function scriptPath(webDir: string): string {
   const html = readFileSync(join(webDir, 'index.html'), 'utf8');
-  const source = /<script src="([^"]+)"/.exec(html)?.[1];
+  // The product's page preloads it and runs it after its first frame; the bare app's loads it.
+  const source = /<(?:script src|link rel="preload" as="script" href)="([^"]+)"/.exec(html)?.[1];
   if (source === undefined) throw new Error(`no script in ${webDir}/index.html`);
   return source;
 }

@@ -19,8 +19,8 @@ if (Platform.OS === 'web') {
   // index.html may have drawn the sign-in form already: the live form takes it over, and a
   // page that starts elsewhere drops it.
   dropHiddenFirstPaint();
-  // After the page's first frame, so the pre-drawn form is on the screen while the app starts,
-  // and drawn in slices, so that the page goes on taking typing while the app draws itself.
+  // In a task of its own after a frame, and drawn in slices, so that the page goes on taking
+  // typing into the pre-drawn form while the app starts and draws itself.
   afterFirstFrame(() =>
     startTransition(() => {
       AppRegistry.runApplication(AppName, { rootTag: document.getElementById('root') });

@@ -125,6 +125,29 @@ function insertBefore(html, anchor, text) {
 }
 
 /**
+ * The app's script, fetched at once but run only after the browser has painted the copy: from
+ * the cache on a visit again it would otherwise run first, and the form would take no typing
+ * until it had.
+ * @param {string} html
+ * @returns {string}
+ */
+function scriptAfterFirstFrame(html) {
+  const tags = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)];
+  const [tag, source] = tags[0] ?? [];
+  if (tags.length !== 1 || tag === undefined || source === undefined) {
+    throw new Error('index.html should load exactly one deferred script');
+  }
+  const preload = `<link rel="preload" as="script" href="${source}" />\n`;
+  // A hidden tab draws no frames: there it runs at once.
+  const loader =
+    '<script>(() => { const run = () => { const script = document.createElement("script");' +
+    ` script.src = ${JSON.stringify(source)}; document.body.append(script); };` +
+    ' if (document.visibilityState === "hidden") setTimeout(run);' +
+    ' else requestAnimationFrame(() => setTimeout(run)); })();</script>';
+  return insertBefore(html, '</head>', preload).replace(tag, loader);
+}
+
+/**
  * Renders the export in `outDir` once and writes its first screen into its index.html.
  * @param {string} outDir
  * @returns {Promise<void>}
@@ -166,7 +189,8 @@ export async function drawFirstPaint(outDir) {
   if (/<\/style/i.test(rules)) throw new Error('A style rule would end the <style> element early');
 
   const withStyle = insertBefore(html, '</head>', `<style id="${StyleId}">\n${rules}\n</style>\n`);
-  writeFileSync(indexFile, insertBefore(withStyle, '<div id="root">', markup));
+  const withCopy = insertBefore(withStyle, '<div id="root">', markup);
+  writeFileSync(indexFile, scriptAfterFirstFrame(withCopy));
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

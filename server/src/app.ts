@@ -51,7 +51,12 @@ export function buildApp({
   retriesOutbox,
 }: AppOptions): FastifyInstance {
   // Help messages travel percent-encoded in a header: 10,000 characters can take 90 KB.
-  const app = Fastify({ loggerInstance: logger, http: { maxHeaderSize: 128 * 1024 } });
+  const app = Fastify({
+    loggerInstance: logger,
+    http: { maxHeaderSize: 128 * 1024 },
+    // Only the load balancers named may say who the client is; anyone else's header is ignored.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
+  });
   const tokens = createTokens(settings.jwtSecret);
 
   app.decorate('db', db);

@@ -28,6 +28,7 @@ test('defaults: port 8080, SQLite and media in the data folder, the web export b
   assert.equal(settings.webDir, resolve(import.meta.dirname, '../../mobile/dist'));
   assert.equal(settings.smtpUrl, undefined);
   assert.equal(settings.outreachTo, undefined);
+  assert.deepEqual(settings.trustProxy, []);
 });
 
 test('unset secrets are generated once into the data folder and reused', async (t) => {
@@ -58,6 +59,7 @@ test('variables override the defaults; relative folders are taken from the worki
     OUTREACH_TO: 'help@example.org',
     MEDIA_DIR: 'pictures',
     WEB_DIR: dataDir,
+    TRUST_PROXY: ' 10.0.0.0/8, 192.0.2.1 ,2001:db8::/32,',
   });
   assert.equal(settings.dataDir, resolve('relative/data'));
   assert.equal(settings.port, 9090);
@@ -72,6 +74,7 @@ test('variables override the defaults; relative folders are taken from the worki
   assert.equal(settings.outreachTo, 'help@example.org');
   assert.equal(settings.mediaDir, resolve('pictures'));
   assert.equal(settings.webDir, dataDir);
+  assert.deepEqual(settings.trustProxy, ['10.0.0.0/8', '192.0.2.1', '2001:db8::/32']);
   await assert.rejects(stat(settings.dataDir), { code: 'ENOENT' });
 });
 
@@ -84,6 +87,10 @@ test('bad values are refused with the variable named', async (t) => {
     [{ MARENDI_WORKERS: 'all' }, /^MARENDI_WORKERS/],
     [{ DATABASE_URL: 'mysql://localhost/marendi' }, /^DATABASE_URL/],
     [{ JWT_SECRET: 'short' }, /^JWT_SECRET/],
+    [{ TRUST_PROXY: 'loadbalancer.internal' }, /^TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /^TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.0/8/8' }, /^TRUST_PROXY/],
+    [{ TRUST_PROXY: '2001:db8::/129' }, /^TRUST_PROXY/],
   ];
   for (const [env, message] of cases) {
     assert.throws(() => loadSettings({ ...base, ...env }), { message }, JSON.stringify(env));

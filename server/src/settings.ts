@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,6 +18,8 @@ export interface Settings extends Secrets {
   outreachTo: string | undefined;
   mediaDir: string;
   webDir: string;
+  /** The load balancers (addresses or CIDR ranges) whose X-Forwarded-For names the client. */
+  trustProxy: string[];
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -54,6 +57,29 @@ function readDatabase(env: Environment, dataDir: string): DatabaseConfig {
   if (url === undefined) return { kind: 'sqlite', file: join(dataDir, 'marendi.sqlite') };
   if (/^postgres(ql)?:\/\//.test(url)) return { kind: 'postgres', url };
   throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address');
+}
+
+/** An address, or a range written as an address and a prefix length. */
+function isAddressOrRange(text: string): boolean {
+  const [address = '', prefix, ...rest] = text.split('/');
+  const version = isIP(address);
+  if (version === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d+$/.test(prefix) && Number(prefix) <= (version === 4 ? 32 : 128);
+}
+
+function readTrustProxy(env: Environment): string[] {
+  const entries = (read(env, 'TRUST_PROXY') ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  const wrong = entries.find((entry) => !isAddressOrRange(entry));
+  if (wrong !== undefined) {
+    throw new Error(
+      `TRUST_PROXY must list addresses or CIDR ranges, separated by commas, not "${wrong}"`,
+    );
+  }
+  return entries;
 }
 
 function readSecrets(env: Environment, dataDir: string): Secrets {
@@ -101,5 +127,6 @@ export function loadSettings(env: Environment = process.env): Settings {
     outreachTo: read(env, 'OUTREACH_TO'),
     mediaDir: mediaDir === undefined ? join(dataDir, 'media') : resolve(mediaDir),
     webDir: webDir === undefined ? defaultWebDir : resolve(webDir),
+    trustProxy: readTrustProxy(env),
   };
 }

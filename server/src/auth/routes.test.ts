@@ -153,6 +153,35 @@ for (const kind of databaseKinds()) {
       assert.equal((await signIn(app, ada.email, ada.password, client)).statusCode, 200);
     });
 
+    test('behind a trusted proxy the client is the forwarded address; from others the header is ignored', async (t) => {
+      const { signInLimits } = limits(100, 3);
+      const { app } = await startTestApp(t, kind, {
+        signInLimits,
+        settings: { trustProxy: ['10.0.0.0/8'] },
+      });
+      await register(app, ada);
+      const attempt = (peer: string, forwardedFor: string, password = 'guess') =>
+        app.inject({
+          method: 'POST',
+          url: '/login',
+          headers: { accept: 'application/json', 'x-forwarded-for': forwardedFor },
+          payload: { email: ada.email, password },
+          remoteAddress: peer,
+        });
+
+      for (const peer of ['10.0.0.5', '10.0.0.6', '10.0.0.5']) {
+        assert.equal((await attempt(peer, '203.0.113.7')).statusCode, 401);
+      }
+      assert.equal((await attempt('10.0.0.6', '203.0.113.7', ada.password)).statusCode, 429);
+      assert.equal((await attempt('10.0.0.5', '203.0.113.8', ada.password)).statusCode, 200);
+
+      // A forged header from a peer nobody trusts names no one: it is that peer that is limited.
+      for (const forged of ['198.51.100.1', '198.51.100.2', '198.51.100.3']) {
+        assert.equal((await attempt('192.0.2.9', forged)).statusCode, 401);
+      }
+      assert.equal((await attempt('192.0.2.9', '198.51.100.4', ada.password)).statusCode, 429);
+    });
+
     test('percent-encoded values with reserved and non-ASCII characters arrive unchanged', async (t) => {
       const { app } = await startTestApp(t, kind);
       const value = ' a&b=c#d+e f%41?/ ü 日本 😀 ';

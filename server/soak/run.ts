@@ -14,7 +14,8 @@ import {
   type DatabaseView,
 } from './database.js';
 import { createRandom, type Random } from './random.js';
-import { buildServer, freePort, startServer, type ServerPlace } from './server.js';
+import { freePort } from '../src/testing/freePort.js';
+import { buildServer, startServer, type ServerPlace } from './server.js';
 import {
   enrol,
   newTally,

@@ -4,25 +4,14 @@ import { once } from 'node:events';
 import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { request } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test, type TestContext } from 'node:test';
 import { idleClassAvailable } from './auth/hashingService.js';
+import { freePort } from './testing/freePort.js';
 
 const mainModule = join(import.meta.dirname, 'main.ts');
 const WORKERS = 3;
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? done(address.port) : fail()));
-    });
-  });
-}
 
 /** One request on a connection of its own, so that requests spread over the workers. */
 function send(port: number, method: string, path: string, body?: object): Promise<number> {

@@ -10,6 +10,7 @@ import type { Database } from './db/connection.js';
 import { apiDocs } from './docs.js';
 import { feedRoutes } from './feed/routes.js';
 import { guidanceRoutes } from './guidance/routes.js';
+import { healthRoutes } from './health.js';
 import { mediaRoutes } from './media/routes.js';
 import { outreachRoutes } from './outreach/routes.js';
 import { profileRoutes } from './profile/routes.js';
@@ -77,6 +78,7 @@ export function buildApp({
   // The documentation sees only the routes registered after it.
   app.register(apiDocs);
   app.register(crossOrigin);
+  app.register(healthRoutes);
   app.register(authRoutes, { tokens, limits: signInLimits ?? defaultSignInLimits });
   app.register(profileRoutes, { prefix: '/api/v1/profile' });
   app.register(universityRoutes, { prefix: '/api/v1/university' });

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { pino, type DestinationStream, type Level, type Logger } from 'pino';
+import pretty from 'pino-pretty';
 
 export interface LogOptions {
   level?: Level;
@@ -22,5 +23,10 @@ export function createLogger({ level = 'info', stream }: LogOptions = {}): Logge
       }),
     },
   };
-  return stream === undefined ? pino(options) : pino(options, stream);
+  if (stream !== undefined) return pino(options, stream);
+  // A person reads a terminal; a file or a service manager gets one JSON object a line.
+  if (process.stdout.isTTY) {
+    return pino(options, pretty({ ignore: 'hostname', translateTime: 'SYS:HH:MM:ss' }));
+  }
+  return pino(options);
 }

@@ -8,6 +8,7 @@ import { createLogger } from './logging.js';
 import { preparePictures } from './media/generate.js';
 import { loadSettings, type Settings } from './settings.js';
 import { answerWaitingWorkers } from './startup.js';
+import { hasWebBuild } from './web.js';
 
 const WORKER_THREAD_POOL = 4;
 
@@ -23,6 +24,22 @@ async function prepare(settings: Settings, log: ReturnType<typeof createLogger>)
   } finally {
     await db.destroy();
   }
+}
+
+/** What an operator should know about the settings, said once rather than by every worker. */
+function reportSettings(settings: Settings, log: ReturnType<typeof createLogger>): void {
+  if (settings.smtpUrl === undefined || settings.outreachTo === undefined) {
+    log.info('SMTP_URL or OUTREACH_TO is not set: outreach messages wait in the outbox');
+  }
+  if (!hasWebBuild(settings.webDir)) {
+    log.info({ webDir: settings.webDir }, 'no web app build found; not serving one');
+  }
+}
+
+/** The address to open in a browser: the machine's own name when it listens on every address. */
+function addressToOpen(host: string, port: number): string {
+  const name = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  return `http://${name.includes(':') ? `[${name}]` : name}:${port}`;
 }
 
 /**
@@ -70,6 +87,8 @@ export async function runPrimary(): Promise<void> {
     if (!announced && started.size === settings.workers) {
       announced = true;
       log.info({ host: settings.host, port, workers: settings.workers }, 'server listening');
+      // One plain line for the person who ran npm start, whatever the log looks like.
+      console.log(`Marendi is running: open ${addressToOpen(settings.host, port)}`);
     }
   });
   cluster.on('exit', (worker, code, signal) => {
@@ -86,6 +105,7 @@ export async function runPrimary(): Promise<void> {
   for (let count = 0; count < settings.workers; count++) fork();
 
   try {
+    reportSettings(settings, log);
     await prepare(settings, log);
   } catch (error) {
     log.fatal({ err: error }, 'start failed');

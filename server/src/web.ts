@@ -23,17 +23,19 @@ function isHashed(root: string, file: string): boolean {
   return hashedFolders.some((folder) => path.startsWith(folder));
 }
 
+/** Whether `webDir` holds a web export to serve. */
+export function hasWebBuild(webDir: string): boolean {
+  return statSync(webDir, { throwIfNoEntry: false })?.isDirectory() ?? false;
+}
+
 /**
  * Serves the exported web app at "/" and at the app's own paths, each file in the smallest
- * encoding the browser takes. Without an export the server still serves everything else.
+ * encoding the browser takes. Without an export the server still serves everything else
+ * (the primary says so once at start).
  */
 export const webApp: FastifyPluginAsync = async (app) => {
   const root = app.settings.webDir;
-  const built = statSync(root, { throwIfNoEntry: false })?.isDirectory() ?? false;
-  if (!built) {
-    app.log.info({ webDir: root }, 'no web app build found; not serving one');
-    return;
-  }
+  if (!hasWebBuild(root)) return;
   await app.register(fastifyStatic, {
     root,
     preCompressed: true,

@@ -36,8 +36,8 @@ export function createDelivery(
   log: FastifyBaseLogger,
 ): Delivery {
   const { smtpUrl, outreachTo } = settings;
+  // The primary says once at start that messages wait in the outbox.
   if (smtpUrl === undefined || outreachTo === undefined) {
-    log.info('SMTP_URL or OUTREACH_TO is not set: outreach messages wait in the outbox');
     return { send: () => undefined, retryUnsent: () => undefined, close: async () => undefined };
   }
   const recipient = outreachTo;

@@ -1,7 +1,7 @@
 import cluster from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
-import { createCatalogueStore } from './catalogue/store.js';
+import { createCatalogueStore, watchCatalogue } from './catalogue/store.js';
 import { connectionsPerWorker, createDatabase } from './db/connection.js';
 import { createLogger } from './logging.js';
 import { loadSettings } from './settings.js';
@@ -13,12 +13,14 @@ export async function runWorker(): Promise<void> {
   const log = createLogger();
   const db = createDatabase(settings, log, connectionsPerWorker(settings.workers));
   let app: FastifyInstance | undefined;
+  let stopWatching = () => {};
   let stopping: Promise<void> | undefined;
 
   // A terminal's Ctrl-C reaches this process and the primary, which passes it on: the
   // second signal must not cut the first one's shutdown short.
   function stop(): Promise<void> {
     stopping ??= (async () => {
+      stopWatching();
       await app?.close();
       await db.destroy();
       process.disconnect();
@@ -40,6 +42,8 @@ export async function runWorker(): Promise<void> {
     const catalogue = await createCatalogueStore(db);
     // Told to stop while starting: the shutdown above has run, so never listen.
     if (stopping !== undefined) return;
+    // A catalogue imported while the server runs is served within a check or two.
+    stopWatching = watchCatalogue(catalogue, log);
     // The first worker of a start tries the unsent help messages again; a second one, reading
     // a message while the first was sending it, would send it twice.
     const retriesOutbox = cluster.worker?.id === 1;

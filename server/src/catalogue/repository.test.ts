@@ -5,7 +5,12 @@ import type { DatabaseKind } from '../settings.js';
 import { databaseKinds, testDatabase } from '../testing/databases.js';
 import { hasCatalogue, readCatalogue, writeCatalogue } from './repository.js';
 import type { Catalogue } from './schema.js';
-import { createCatalogueStore, loadDemoCatalogue, loadDemoWhenEmpty } from './store.js';
+import {
+  createCatalogueStore,
+  loadDemoCatalogue,
+  loadDemoWhenEmpty,
+  watchCatalogue,
+} from './store.js';
 import { InvalidCatalogueError } from './validate.js';
 
 async function migrated(t: TestContext, kind: DatabaseKind) {
@@ -104,6 +109,39 @@ for (const kind of databaseKinds()) {
       assert.equal(store.current().universities.length, loadDemoCatalogue().universities.length);
       await store.reload();
       assert.deepEqual(store.current(), smallCatalogue());
+    });
+
+    test('an import reaches a running store: it reads the catalogue again only after one', async (t) => {
+      const db = await migrated(t, kind);
+      await loadDemoWhenEmpty(db);
+      const store = await createCatalogueStore(db);
+      const beforeImport = store.current();
+      assert.equal(await store.reloadWhenChanged(), false);
+      assert.equal(store.current(), beforeImport);
+
+      await writeCatalogue(db, smallCatalogue());
+      assert.equal(await store.reloadWhenChanged(), true);
+      assert.deepEqual(store.current(), smallCatalogue());
+      assert.equal(await store.reloadWhenChanged(), false);
+
+      // A running server checks on its own.
+      const lines: string[] = [];
+      const stop = watchCatalogue(
+        store,
+        { info: (line: string) => lines.push(line), warn: () => {} },
+        10,
+      );
+      t.after(stop);
+      await writeCatalogue(db, loadDemoCatalogue());
+      for (
+        let waited = 0;
+        store.current().universities.length !== beforeImport.universities.length;
+        waited += 10
+      ) {
+        assert.ok(waited < 10_000, 'the store never took the new catalogue');
+        await new Promise((wait) => setTimeout(wait, 10));
+      }
+      assert.deepEqual(lines, ['catalogue changed: serving the new one']);
     });
   });
 }

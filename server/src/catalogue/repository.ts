@@ -152,7 +152,24 @@ async function replaceRows(trx: Transaction<Tables>, rows: Rows): Promise<void> 
  */
 export async function writeCatalogue(db: Database, catalogue: Catalogue): Promise<void> {
   const rows = toRows(parseCatalogue(catalogue));
-  await db.transaction().execute((trx) => replaceRows(trx, rows));
+  await db.transaction().execute(async (trx) => {
+    await replaceRows(trx, rows);
+    await trx
+      .updateTable('catalogue_version')
+      .set((row) => ({ version: row('version', '+', 1) }))
+      .where('id', '=', 1)
+      .execute();
+  });
+}
+
+/** The number that every import raises: a server holding an older one reads the catalogue again. */
+export async function readCatalogueVersion(db: Database): Promise<number> {
+  const row = await db
+    .selectFrom('catalogue_version')
+    .select('version')
+    .where('id', '=', 1)
+    .executeTakeFirstOrThrow();
+  return row.version;
 }
 
 /** Whether the catalogue tables hold anything, without reading them. */

@@ -98,4 +98,6 @@ export type Catalogue = z.infer<typeof catalogue>;
 export interface CatalogueStore {
   current(): Catalogue;
   reload(): Promise<void>;
+  /** Reads the catalogue again when an import has changed it since; answers whether it did. */
+  reloadWhenChanged(): Promise<boolean>;
 }

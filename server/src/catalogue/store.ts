@@ -1,7 +1,7 @@
 import type { Database } from '../db/connection.js';
 import demo from './demo.json' with { type: 'json' };
 import { countCatalogue, type CatalogueCounts } from './counts.js';
-import { hasCatalogue, readCatalogue, writeCatalogue } from './repository.js';
+import { hasCatalogue, readCatalogue, readCatalogueVersion, writeCatalogue } from './repository.js';
 import type { Catalogue, CatalogueStore } from './schema.js';
 import { parseCatalogue } from './validate.js';
 
@@ -39,15 +39,61 @@ async function readRequired(db: Database): Promise<Catalogue> {
 }
 
 /**
- * The catalogue held in memory, read from the database once; `reload` reads it again.
- * Fails when the database holds no catalogue.
+ * The catalogue held in memory, read from the database once; `reload` reads it again, and
+ * `reloadWhenChanged` does when an import has raised the version since. Fails when the
+ * database holds no catalogue.
  */
 export async function createCatalogueStore(db: Database): Promise<CatalogueStore> {
+  // The version before the catalogue: an import between the two reads is read again later,
+  // never missed.
+  let heldVersion = await readCatalogueVersion(db);
   let held = await readRequired(db);
+  async function reload(): Promise<void> {
+    const version = await readCatalogueVersion(db);
+    held = await readRequired(db);
+    heldVersion = version;
+  }
   return {
+    // A request reads this once and keeps what it got: a reload never changes it mid-answer.
     current: () => held,
-    async reload() {
-      held = await readRequired(db);
+    reload,
+    async reloadWhenChanged() {
+      if ((await readCatalogueVersion(db)) === heldVersion) return false;
+      await reload();
+      return true;
     },
   };
+}
+
+/** What the watch says: that the catalogue changed, or that a check failed. */
+export interface CatalogueWatchLog {
+  info(message: string): void;
+  warn(details: { err: unknown }, message: string): void;
+}
+
+/** How often a running server asks whether the catalogue changed. */
+export const CatalogueCheckMs = 2000;
+
+/** Checks for a new catalogue every `everyMs` until stopped; a failed check is logged and retried. */
+export function watchCatalogue(
+  store: CatalogueStore,
+  log: CatalogueWatchLog,
+  everyMs = CatalogueCheckMs,
+): () => void {
+  let checking = false;
+  const timer = setInterval(() => {
+    if (checking) return;
+    checking = true;
+    store
+      .reloadWhenChanged()
+      .then(
+        (changed) => changed && log.info('catalogue changed: serving the new one'),
+        (error: unknown) => log.warn({ err: error }, 'could not check for a new catalogue'),
+      )
+      .finally(() => {
+        checking = false;
+      });
+  }, everyMs);
+  timer.unref();
+  return () => clearInterval(timer);
 }

@@ -140,6 +140,12 @@ export interface AnalyticsEventsTable {
   received_at: string;
 }
 
+/** The one row whose number every catalogue import raises. */
+export interface CatalogueVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface Tables {
   users: UsersTable;
   countries: CountriesTable;
@@ -158,4 +164,5 @@ export interface Tables {
   item_completions: ItemCompletionsTable;
   outbox: OutboxTable;
   analytics_events: AnalyticsEventsTable;
+  catalogue_version: CatalogueVersionTable;
 }

@@ -74,7 +74,11 @@ async function mediaApp(t: TestContext): Promise<MediaApp> {
   await cp(drawn, settings.mediaDir, { recursive: true });
   const app = Fastify();
   app.decorate('settings', settings);
-  app.decorate('catalogue', { current: () => fixture, reload: async () => undefined });
+  app.decorate('catalogue', {
+    current: () => fixture,
+    reload: async () => undefined,
+    reloadWhenChanged: async () => false,
+  });
   await app.register(mediaRoutes);
   t.after(() => app.close());
   return { app, settings };

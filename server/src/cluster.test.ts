@@ -4,6 +4,7 @@ import { once } from 'node:events';
 import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test, type TestContext } from 'node:test';
@@ -159,12 +160,27 @@ test('a server of several processes', async (t) => {
     }
   });
 
-  await t.test('stops every process on SIGTERM', async () => {
+  await t.test('stops every process on SIGTERM, also with a request that never ends', async () => {
     const pids = server.workerPids().filter(isRunning);
     assert.equal(pids.length, WORKERS);
+    // A client that sends half a request and waits: its worker gives up on it in time.
+    const stalled = connect(port, '127.0.0.1');
+    stalled.on('error', () => undefined);
+    stalled.write(
+      'POST /login HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\n' +
+        'Content-Length: 100\r\n\r\n{"email":',
+    );
+    await once(stalled, 'connect');
     const exited = once(server.primary, 'exit');
     server.primary.kill('SIGTERM');
-    const [code] = (await exited) as [number | null];
+    const tooLong = new Promise<never>((_done, fail) =>
+      setTimeout(
+        () => fail(new Error('the server was still running 30 s after SIGTERM')),
+        30_000,
+      ).unref(),
+    );
+    const [code] = (await Promise.race([exited, tooLong])) as [number | null];
+    stalled.destroy();
     assert.equal(code, 0);
     assert.deepEqual(pids.filter(isRunning), []);
     assert.match(server.output(), /"msg":"shutting down"/);

@@ -7,6 +7,8 @@ import { createLogger } from './logging.js';
 import { loadSettings } from './settings.js';
 import { databaseReady } from './startup.js';
 
+const ShutdownDeadlineMs = 10_000;
+
 /** One of the processes that answer requests, once the primary has prepared the database. */
 export async function runWorker(): Promise<void> {
   const settings = loadSettings();
@@ -20,6 +22,12 @@ export async function runWorker(): Promise<void> {
   // second signal must not cut the first one's shutdown short.
   function stop(): Promise<void> {
     stopping ??= (async () => {
+      // Requests in flight are answered; a client that never finishes its request must not
+      // hold the process past what a service manager waits before it kills.
+      setTimeout(() => {
+        log.error(`requests still open ${ShutdownDeadlineMs / 1000} s after the signal: exiting`);
+        process.exit(1);
+      }, ShutdownDeadlineMs).unref();
       stopWatching();
       await app?.close();
       await db.destroy();

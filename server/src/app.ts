@@ -36,11 +36,6 @@ export interface AppOptions {
   /** From createLogger; no log lines when absent. */
   logger?: FastifyBaseLogger;
   signInLimits?: SignInLimits;
-  /**
-   * Whether this process tries the outbox's unsent messages again when it starts: true unless
-   * another process of the same server does, since two would each send a message once.
-   */
-  retriesOutbox?: boolean;
 }
 
 export function buildApp({
@@ -49,7 +44,6 @@ export function buildApp({
   catalogue,
   logger,
   signInLimits,
-  retriesOutbox,
 }: AppOptions): FastifyInstance {
   // Help messages travel percent-encoded in a header: 10,000 characters can take 90 KB.
   const app = Fastify({
@@ -84,7 +78,7 @@ export function buildApp({
   app.register(universityRoutes, { prefix: '/api/v1/university' });
   app.register(guidanceRoutes, { prefix: '/api/v1/guidance' });
   app.register(feedRoutes, { prefix: '/api/v1/feed' });
-  app.register(outreachRoutes, { retriesOutbox });
+  app.register(outreachRoutes);
   app.register(mediaRoutes);
   app.register(analyticsRoutes);
   app.register(webApp);

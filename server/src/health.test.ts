@@ -81,7 +81,7 @@ const hungDatabases: { name: string; hang: (t: TestContext) => Promise<HungDatab
       assert.ok(address !== null && typeof address === 'object');
       const url = `postgres://marendi@127.0.0.1:${address.port}/marendi`;
       const db = createDatabase({ database: { kind: 'postgres', url } }, pino({ enabled: false }));
-      const app = buildApp({ settings, db, catalogue: healthy.catalogue, retriesOutbox: false });
+      const app = buildApp({ settings, db, catalogue: healthy.catalogue });
       t.after(() => app.close());
       return {
         app,

@@ -1,4 +1,3 @@
-import cluster from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { createCatalogueStore, watchCatalogue } from './catalogue/store.js';
@@ -52,10 +51,7 @@ export async function runWorker(): Promise<void> {
     if (stopping !== undefined) return;
     // A catalogue imported while the server runs is served within a check or two.
     stopWatching = watchCatalogue(catalogue, log);
-    // The first worker of a start tries the unsent help messages again; a second one, reading
-    // a message while the first was sending it, would send it twice.
-    const retriesOutbox = cluster.worker?.id === 1;
-    app = buildApp({ settings, db, logger: log, catalogue, retriesOutbox });
+    app = buildApp({ settings, db, logger: log, catalogue });
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
     if (stopping !== undefined) return;

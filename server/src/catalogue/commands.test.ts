@@ -74,7 +74,7 @@ for (const kind of databaseKinds()) {
       assert.equal(lines.length, 4);
       assert.match(
         lines[0] ?? '',
-        /^demo catalogue loaded: 2 countries, \d+ universities, .*; a running server shows it after its next start$/,
+        /^demo catalogue loaded: 2 countries, \d+ universities, .*; running servers show it within seconds$/,
       );
       assert.match(
         lines[2] ?? '',

@@ -41,8 +41,8 @@ export interface CommandContext {
   print: (line: string) => void;
 }
 
-// Each server process reads the catalogue once, at its start.
-const pickUp = 'a running server shows it after its next start';
+// Each server process checks for a new catalogue every 2 seconds.
+const pickUp = 'running servers show it within seconds';
 
 async function readJson(path: string): Promise<unknown> {
   const text = await readFile(path, 'utf8');

@@ -12,6 +12,7 @@ for (const kind of databaseKinds()) {
         '2026_12_23_catalogue',
         '2026_12_23_student_data',
         '2026_12_24_catalogue_version',
+        '2026_12_24_outbox_retry',
       ]);
       assert.deepEqual(await migrate(db, kind), []);
     });

@@ -130,6 +130,8 @@ export interface OutboxTable {
   sent_at: string | null;
   attempts: Generated<number>;
   last_error: string | null;
+  /** ISO 8601, UTC: when the next delivery may begin; null when it may now. */
+  next_attempt_at: string | null;
 }
 
 export interface AnalyticsEventsTable {

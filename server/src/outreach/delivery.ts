@@ -3,14 +3,34 @@ import { createTransport } from 'nodemailer';
 import type { Settings } from '../settings.js';
 import type { OutboxMessage, OutboxRepository } from './repository.js';
 
-/** A message is tried again at later starts until this many deliveries have begun. */
+/** A message is tried again, by whichever server is free, until this many deliveries began. */
 export const maxAttempts = 5;
+
+/** How often each server looks for messages due for another delivery. */
+export const RetryCheckMs = 15_000;
+
+/**
+ * The lease of a delivery under way: no other server takes the message before it ends. The
+ * mail server's timeouts below end every send well within it.
+ */
+export const LeaseMs = 60_000;
+const SmtpTimeouts = { connectionTimeout: 10_000, greetingTimeout: 10_000, socketTimeout: 20_000 };
+
+/** The wait after a failed delivery: a minute, doubling with each one, at most an hour. */
+export function retryDelayMs(attempts: number): number {
+  return Math.min(60_000 * 2 ** Math.max(0, attempts - 1), 60 * 60_000);
+}
+
+export interface DeliveryOptions {
+  /** The clock of the lease and the back-off; for tests. */
+  now?: () => number;
+}
 
 export interface Delivery {
   /** Sends a stored message in the background; the outbox records the outcome. */
   send(message: OutboxMessage): void;
-  /** Sends, once each and in the background, the messages earlier runs left unsent. */
-  retryUnsent(): void;
+  /** Sends, once each and in the background, the messages due for another delivery. */
+  retryDue(): void;
   /** Waits for the sends under way, then lets go of the mail server. */
   close(): Promise<void>;
 }
@@ -34,23 +54,27 @@ export function createDelivery(
   settings: Pick<Settings, 'smtpUrl' | 'outreachTo'>,
   outbox: OutboxRepository,
   log: FastifyBaseLogger,
+  { now = Date.now }: DeliveryOptions = {},
 ): Delivery {
   const { smtpUrl, outreachTo } = settings;
   // The primary says once at start that messages wait in the outbox.
   if (smtpUrl === undefined || outreachTo === undefined) {
-    return { send: () => undefined, retryUnsent: () => undefined, close: async () => undefined };
+    return { send: () => undefined, retryDue: () => undefined, close: async () => undefined };
   }
   const recipient = outreachTo;
-  const transport = createTransport(smtpUrl);
+  const transport = createTransport({ url: smtpUrl, ...SmtpTimeouts });
   const underWay = new Set<Promise<void>>();
+  let retrying = false;
+  const at = (delayMs: number) => new Date(now() + delayMs).toISOString();
 
   async function deliver(message: OutboxMessage): Promise<void> {
-    if (!(await outbox.claim(message))) return;
+    if (!(await outbox.claim(message, at(LeaseMs)))) return;
     try {
       await transport.sendMail(mailOf(message, recipient));
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
-      await outbox.recordFailure(message.id, reason.slice(0, 1000));
+      const retryAt = at(retryDelayMs(message.attempts + 1));
+      await outbox.recordFailure(message.id, reason.slice(0, 1000), retryAt);
       log.warn({ outboxId: message.id, reason }, 'outreach message not delivered');
       return;
     }
@@ -69,10 +93,19 @@ export function createDelivery(
 
   return {
     send: (message) => inBackground(() => deliver(message)),
-    retryUnsent: () =>
+    retryDue: () => {
+      // One pass at a time: a slow mail server must not pile passes up.
+      if (retrying) return;
+      retrying = true;
       inBackground(async () => {
-        for (const message of await outbox.unsent(maxAttempts)) await deliver(message);
-      }),
+        try {
+          const due = await outbox.due(new Date(now()).toISOString(), maxAttempts);
+          for (const message of due) await deliver(message);
+        } finally {
+          retrying = false;
+        }
+      });
+    },
     close: async () => {
       await Promise.all(underWay);
       transport.close();

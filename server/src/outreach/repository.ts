@@ -53,25 +53,32 @@ export function createOutboxRepository(db: Database) {
       return query.execute();
     },
 
-    /** The unsent messages whose deliveries began fewer than the given times. */
-    unsent(maxAttempts: number): Promise<OutboxMessage[]> {
+    /**
+     * The unsent messages whose deliveries began fewer than the given times and whose next
+     * one is due by `now` (ISO 8601), oldest first.
+     */
+    due(now: string, maxAttempts: number): Promise<OutboxMessage[]> {
       return db
         .selectFrom('outbox')
         .select(columns)
         .where('sent_at', 'is', null)
         .where('attempts', '<', maxAttempts)
+        .where((row) =>
+          row.or([row('next_attempt_at', 'is', null), row('next_attempt_at', '<=', now)]),
+        )
         .orderBy('id')
         .execute();
     },
 
     /**
-     * Counts a delivery as begun, unless another one began since the message was read (by a
-     * second server process, say): answers whether this caller may send it.
+     * Counts a delivery as begun, unless another one began since the message was read (by
+     * another server, say): answers whether this caller may send it. No other caller finds
+     * it due before `leaseUntil`, so that a server that dies while sending leaves it to another.
      */
-    async claim({ id, attempts }: OutboxMessage): Promise<boolean> {
+    async claim({ id, attempts }: OutboxMessage, leaseUntil: string): Promise<boolean> {
       const result = await db
         .updateTable('outbox')
-        .set({ attempts: attempts + 1 })
+        .set({ attempts: attempts + 1, next_attempt_at: leaseUntil })
         .where('id', '=', id)
         .where('attempts', '=', attempts)
         .where('sent_at', 'is', null)
@@ -82,13 +89,18 @@ export function createOutboxRepository(db: Database) {
     async markSent(id: number, sentAt: string): Promise<void> {
       await db
         .updateTable('outbox')
-        .set({ sent_at: sentAt, last_error: null })
+        .set({ sent_at: sentAt, last_error: null, next_attempt_at: null })
         .where('id', '=', id)
         .execute();
     },
 
-    async recordFailure(id: number, error: string): Promise<void> {
-      await db.updateTable('outbox').set({ last_error: error }).where('id', '=', id).execute();
+    /** The reason of a failed delivery, and when the next one is due. */
+    async recordFailure(id: number, error: string, retryAt: string): Promise<void> {
+      await db
+        .updateTable('outbox')
+        .set({ last_error: error, next_attempt_at: retryAt })
+        .where('id', '=', id)
+        .execute();
     },
   };
 }

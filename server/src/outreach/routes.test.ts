@@ -8,15 +8,17 @@ import { createLogger } from '../logging.js';
 import type { DatabaseKind, Environment } from '../settings.js';
 import { databaseKinds, testDatabase } from '../testing/databases.js';
 import { captureLog } from '../testing/logs.js';
-import { maxAttempts } from './delivery.js';
+import { maxAttempts, retryDelayMs } from './delivery.js';
 import { createOutboxRepository, type OutboxRepository } from './repository.js';
-import { outreachRoutes } from './routes.js';
+import { outreachRoutes, type OutreachOptions } from './routes.js';
 
 const key = 'k3yOfFortyLettersAndDigits0123456789abcd';
 const team = 'team@marendi.test';
 
 interface OutreachApp {
   app: FastifyInstance;
+  /** A second server on the same database, as another instance behind a load balancer. */
+  another(): Promise<FastifyInstance>;
   outbox: OutboxRepository;
 }
 
@@ -28,7 +30,7 @@ async function outreachApp(
     env?: Environment;
     logStream?: DestinationStream;
     before?: (outbox: OutboxRepository) => Promise<void>;
-    retriesOutbox?: boolean;
+    routes?: OutreachOptions;
   } = {},
 ): Promise<OutreachApp> {
   const { settings, db } = await testDatabase(t, kind, { OUTREACH_API_KEY: key, ...options.env });
@@ -37,12 +39,15 @@ async function outreachApp(
   await options.before?.(outbox);
   const logger: FastifyBaseLogger | undefined =
     options.logStream && createLogger({ stream: options.logStream });
-  const app = Fastify({ loggerInstance: logger });
-  app.decorate('db', db);
-  app.decorate('settings', settings);
-  await app.register(outreachRoutes, { retriesOutbox: options.retriesOutbox });
-  t.after(() => app.close());
-  return { app, outbox };
+  const start = async () => {
+    const app = Fastify({ loggerInstance: logger });
+    app.decorate('db', db);
+    app.decorate('settings', settings);
+    await app.register(outreachRoutes, options.routes ?? {});
+    t.after(() => app.close());
+    return app;
+  };
+  return { app: await start(), outbox, another: start };
 }
 
 /** The headers the app sends: address and message percent-encoded as UTF-8. */
@@ -86,8 +91,9 @@ interface ReceivedMail {
 async function scriptedSmtp(
   t: TestContext,
   { refuseRecipients = false } = {},
-): Promise<{ url: string; mails: ReceivedMail[] }> {
+): Promise<{ url: string; mails: ReceivedMail[]; refuse(refusing: boolean): void }> {
   const mails: ReceivedMail[] = [];
+  let refusing = refuseRecipients;
   const sockets = new Set<Socket>();
   const server = createServer((socket) => {
     sockets.add(socket);
@@ -120,7 +126,7 @@ async function scriptedSmtp(
           envelope.push(line);
           answer('250 sender ok');
         } else if (verb === 'RCPT') {
-          if (refuseRecipients) answer('550 no such mailbox');
+          if (refusing) answer('550 no such mailbox');
           else {
             envelope.push(line);
             answer('250 recipient ok');
@@ -143,7 +149,13 @@ async function scriptedSmtp(
   });
   const address = server.address();
   assert.ok(address !== null && typeof address === 'object');
-  return { url: `smtp://127.0.0.1:${address.port}`, mails };
+  return {
+    url: `smtp://127.0.0.1:${address.port}`,
+    mails,
+    refuse: (on) => {
+      refusing = on;
+    },
+  };
 }
 
 for (const kind of databaseKinds()) {
@@ -351,7 +363,8 @@ for (const kind of databaseKinds()) {
               createdAt: new Date().toISOString(),
             });
             for (let attempt = 0; attempt < attempts; attempt++) {
-              assert.ok(await outbox.claim(row));
+              // A lease long over: the message is due again.
+              assert.ok(await outbox.claim(row, '2026-01-01T00:00:00.000Z'));
               row = { ...row, attempts: row.attempts + 1 };
             }
             ids[name] = row.id;
@@ -379,24 +392,36 @@ for (const kind of databaseKinds()) {
       assert.equal(rows.get(ids.delivered ?? 0)?.sentAt, '2026-01-01T00:00:00.000Z');
     });
 
-    test('a process that leaves the retries to another sends nothing at start', async (t) => {
-      const smtp = await scriptedSmtp(t);
-      const { app, outbox } = await outreachApp(t, kind, {
+    test('a refused message is sent again while the servers run, after its back-off, and once', async (t) => {
+      const smtp = await scriptedSmtp(t, { refuseRecipients: true });
+      let clock = Date.parse('2026-12-24T10:00:00.000Z');
+      const { app, outbox, another } = await outreachApp(t, kind, {
         env: { SMTP_URL: smtp.url, OUTREACH_TO: team },
-        retriesOutbox: false,
-        async before(outbox) {
-          await outbox.insert({
-            userEmail: 'waiting@example.org',
-            messageType: 'help',
-            message: 'still waiting',
-            createdAt: new Date().toISOString(),
-          });
-        },
+        routes: { now: () => clock, retryCheckMs: 10 },
       });
-      await app.ready();
-      await app.close();
-      assert.deepEqual(smtp.mails, []);
-      assert.equal((await outbox.list({ unsentOnly: true })).length, 1);
+      const second = await another();
+      await Promise.all([app.ready(), second.ready()]);
+      const row = async () => (await outbox.list({ unsentOnly: false }))[0];
+      const until = async (done: () => Promise<boolean>) => {
+        for (let waited = 0; !(await done()); waited += 10) {
+          assert.ok(waited < 10_000, 'the outbox never got there');
+          await new Promise((wait) => setTimeout(wait, 10));
+        }
+      };
+
+      assert.equal((await send(app, outreachHeaders({}))).statusCode, 202);
+      await until(async () => (await row())?.lastError != null);
+      smtp.refuse(false);
+      // Within the back-off, nobody tries again.
+      clock += retryDelayMs(1) - 1;
+      await new Promise((wait) => setTimeout(wait, 100));
+      assert.equal((await row())?.attempts, 1);
+
+      clock += 1;
+      await until(async () => (await row())?.sentAt != null);
+      await new Promise((wait) => setTimeout(wait, 100));
+      assert.equal(smtp.mails.length, 1);
+      assert.equal((await row())?.attempts, 2);
     });
   });
 }

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { jsonSchema, messageAnswer, type MessageAnswer } from '../schema.js';
-import { createDelivery } from './delivery.js';
+import { createDelivery, RetryCheckMs } from './delivery.js';
 import { requireKey } from './keyCheck.js';
 import { createOutboxRepository } from './repository.js';
 import {
@@ -22,23 +22,35 @@ function decoded(value: string): string | undefined {
   }
 }
 
+export interface OutreachOptions {
+  /** The clock of the outbox's leases and back-off; for tests. */
+  now?: () => number;
+  /** How often the outbox is looked through for messages due again; for tests. */
+  retryCheckMs?: number;
+}
+
 /**
  * The outreach mail endpoint. Every accepted message is stored in the outbox before the
  * answer, so none is lost when the mail server is down; delivery follows in the background.
  */
-export const outreachRoutes: FastifyPluginAsync<{ retriesOutbox?: boolean }> = async (
+export const outreachRoutes: FastifyPluginAsync<OutreachOptions> = async (
   app,
-  { retriesOutbox = true },
+  { now, retryCheckMs = RetryCheckMs },
 ) => {
   const outbox = createOutboxRepository(app.db);
-  const delivery = createDelivery(app.settings, outbox, app.log);
+  const delivery = createDelivery(app.settings, outbox, app.log, { now });
 
-  if (retriesOutbox) {
-    app.addHook('onReady', async () => {
-      delivery.retryUnsent();
-    });
-  }
-  app.addHook('onClose', () => delivery.close());
+  // Every server retries what is due, at start and then while it runs; the claim in the
+  // outbox lets one of them send a message, and only once.
+  let retries: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    delivery.retryDue();
+    retries = setInterval(() => delivery.retryDue(), retryCheckMs).unref();
+  });
+  app.addHook('onClose', () => {
+    clearInterval(retries);
+    return delivery.close();
+  });
   app.addHook('onRequest', requireKey('x-api-key', app.settings.outreachApiKey));
 
   app.post<{

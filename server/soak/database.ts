@@ -8,8 +8,8 @@ export interface DatabaseView {
   db: Kysely<Tables>;
   /** What the engine's own check finds wrong; empty when it finds nothing. */
   integrityProblems(): Promise<string[]>;
-  /** Connections of others still open, so that a killed server's last statement has landed. */
-  otherConnections(): Promise<number>;
+  /** Sessions of others still busy, so that a killed server's last statement has landed. */
+  otherBusySessions(): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -23,7 +23,7 @@ export function openSqliteView(file: string): DatabaseView {
       return rows.map((row) => row.integrity_check).filter((line) => line !== 'ok');
     },
     // Within one process SQLite applies a statement before it returns: nothing lands later.
-    otherConnections: async () => 0,
+    otherBusySessions: async () => 0,
     close: () => db.destroy(),
   };
 }
@@ -41,10 +41,13 @@ export function openPostgresView(url: string): DatabaseView {
       `.execute(db);
       return rows.map((row) => `index ${row.name} is not valid`);
     },
-    async otherConnections() {
+    // An idle session is a pool's connection at rest (a running server keeps one to look for
+    // a new catalogue); only one running a statement or inside a transaction is busy.
+    async otherBusySessions() {
       const { rows } = await sql<{ n: string }>`
         select count(*) as n from pg_stat_activity
         where datname = current_database() and pid <> pg_backend_pid()
+          and backend_type = 'client backend' and state <> 'idle'
       `.execute(db);
       return Number(rows[0]?.n ?? 0);
     },

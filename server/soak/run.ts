@@ -104,8 +104,8 @@ async function loadUntilKilled(
 
 async function settled(view: DatabaseView): Promise<void> {
   const deadline = Date.now() + SESSION_END_MS;
-  while ((await view.otherConnections()) > 0) {
-    if (Date.now() > deadline) throw new Error('the killed server left database sessions open');
+  while ((await view.otherBusySessions()) > 0) {
+    if (Date.now() > deadline) throw new Error('database sessions of the server are still busy');
     await pause(50);
   }
 }

@@ -11,6 +11,7 @@ import { apiDocs } from './docs.js';
 import { feedRoutes } from './feed/routes.js';
 import { guidanceRoutes } from './guidance/routes.js';
 import { healthRoutes } from './health.js';
+import { WorkerLogController } from './logging.js';
 import { mediaRoutes } from './media/routes.js';
 import { outreachRoutes } from './outreach/routes.js';
 import { profileRoutes } from './profile/routes.js';
@@ -48,6 +49,7 @@ export function buildApp({
   // Help messages travel percent-encoded in a header: 10,000 characters can take 90 KB.
   const app = Fastify({
     loggerInstance: logger,
+    logController: new WorkerLogController(),
     http: { maxHeaderSize: 128 * 1024 },
     // Only the load balancers named may say who the client is; anyone else's header is ignored.
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,

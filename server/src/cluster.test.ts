@@ -34,7 +34,7 @@ interface RunningServer {
   port: number;
   primary: ChildProcess;
   output(): string;
-  /** Pids of the workers that logged their listening. */
+  /** Pids of the worker processes running now. */
   workerPids(): number[];
 }
 
@@ -62,10 +62,9 @@ async function startServer(t: TestContext): Promise<RunningServer> {
     }
     await rm(dataDir, { recursive: true, force: true });
   });
+  // The primary's other children (the hashing process, esbuild's service) run other code.
   const workerPids = () =>
-    [...output.matchAll(/"pid":(\d+),[^\n]*"msg":"Server listening at http:\/\/127\.0\.0\.1/g)].map(
-      (match) => Number(match[1]),
-    );
+    childPids(primary.pid ?? 0).filter((pid) => commandOf(pid).includes(mainModule));
   while (!output.includes('"msg":"server listening"')) {
     if (primary.exitCode !== null) throw new Error(`the server stopped while starting:\n${output}`);
     await new Promise((wait) => setTimeout(wait, 100));
@@ -88,22 +87,36 @@ function statFields(path: string): string[] {
   return line.slice(line.lastIndexOf(')') + 2).split(' ');
 }
 
+/** The processes whose parent is `parent`, as /proc lists them. */
+function childPids(parent: number): number[] {
+  return readdirSync('/proc')
+    .filter((entry) => /^\d+$/.test(entry))
+    .filter((pid) => {
+      try {
+        return statFields(`/proc/${pid}/stat`)[1] === String(parent);
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+}
+
+/** The command line of a process, its words separated by NULs; empty once it is gone. */
+function commandOf(pid: number): string {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+  } catch {
+    return '';
+  }
+}
+
+const isHasher = (pid: number) => commandOf(pid).includes('hasher');
+
 const SCHED_IDLE = 5;
 
 /** The scheduling policy of each thread of the child of parent whose command names hasher. */
 function hasherThreadPolicies(parent: number): number[] {
-  const hasher = readdirSync('/proc')
-    .filter((entry) => /^\d+$/.test(entry))
-    .find((pid) => {
-      try {
-        return (
-          statFields(`/proc/${pid}/stat`)[1] === String(parent) &&
-          readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('hasher')
-        );
-      } catch {
-        return false;
-      }
-    });
+  const hasher = childPids(parent).find(isHasher);
   assert.ok(hasher !== undefined, 'no hashing process');
   // Field 41 of stat, the scheduling policy; the fields kept here start at the third.
   return readdirSync(`/proc/${hasher}/task`).map((thread) =>
@@ -115,6 +128,9 @@ test('a server of several processes', async (t) => {
   const server = await startServer(t);
   const { port } = server;
   assert.equal(new Set(server.workerPids()).size, WORKERS);
+  // The primary says where the server listens, once; its workers do not repeat it.
+  assert.equal(server.output().match(/"msg":"server listening"/g)?.length, 1);
+  assert.doesNotMatch(server.output(), /Server listening at/);
 
   await t.test('registers and signs in, the passwords hashed for them by one process', async () => {
     const student = { firstname: 'Grace', lastname: 'Hopper', email: 'grace@example.org' };
@@ -149,10 +165,13 @@ test('a server of several processes', async (t) => {
   });
 
   await t.test('replaces a worker that stops, and keeps answering', async () => {
-    const [victim] = server.workerPids();
+    const before = server.workerPids();
+    const [victim] = before;
     assert.ok(victim !== undefined);
     process.kill(victim, 'SIGKILL');
-    while (server.workerPids().length <= WORKERS) {
+    const replaced = (pids: number[]) =>
+      !pids.includes(victim) && pids.some((pid) => !before.includes(pid));
+    while (!replaced(server.workerPids())) {
       await new Promise((wait) => setTimeout(wait, 100));
     }
     for (let attempt = 0; attempt < 2 * WORKERS; attempt++) {

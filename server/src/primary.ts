@@ -8,7 +8,7 @@ import { createLogger } from './logging.js';
 import { preparePictures } from './media/generate.js';
 import { loadSettings, type Settings } from './settings.js';
 import { answerWaitingWorkers } from './startup.js';
-import { hasWebBuild } from './web.js';
+import { hasWebBuild } from './webBuild.js';
 
 const WORKER_THREAD_POOL = 4;
 

@@ -1,7 +1,7 @@
-import { statSync } from 'node:fs';
 import { relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
+import { hasWebBuild } from './webBuild.js';
 
 /** The export's folders whose file names carry a content hash: a new build renames them. */
 const hashedFolders = ['_expo/static/', 'assets/'];
@@ -21,11 +21,6 @@ const compressedCopy = /\.(?:br|gz)$/;
 function isHashed(root: string, file: string): boolean {
   const path = relative(root, file).split(sep).join('/');
   return hashedFolders.some((folder) => path.startsWith(folder));
-}
-
-/** Whether `webDir` holds a web export to serve. */
-export function hasWebBuild(webDir: string): boolean {
-  return statSync(webDir, { throwIfNoEntry: false })?.isDirectory() ?? false;
 }
 
 /**

@@ -5,7 +5,6 @@ import { once } from 'node:events';
 import { closeSync, openSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { Agent, get } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -17,6 +16,7 @@ import type { Catalogue } from '../server/src/catalogue/schema.js';
 import { writeCatalogue } from '../server/src/catalogue/repository.js';
 import { createDatabase } from '../server/src/db/connection.js';
 import { migrate } from '../server/src/db/migrate.js';
+import { freePort } from '../server/src/testing/freePort.js';
 import { createLogger } from '../server/src/logging.js';
 import { loadSettings } from '../server/src/settings.js';
 import { median } from './table.js';
@@ -50,19 +50,6 @@ async function prepareData(dataDir: string, catalogue: Catalogue): Promise<void>
   } finally {
     await db.destroy();
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address !== null ? done(address.port) : fail(),
-      );
-    });
-  });
 }
 
 async function waitUntilUp(origin: string, exited: () => boolean): Promise<void> {

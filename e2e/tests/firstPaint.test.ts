@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Browser, Locator } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import { openApp, registerInOwnPage, signIn } from '../support/app.js';
 import { launchChromium } from '../support/chromium.js';
@@ -15,6 +15,17 @@ interface Box {
   y: number;
   width: number;
   height: number;
+}
+
+/** Holds back every script of the page until the answer is called, as a slow network would. */
+async function holdScripts(page: Page): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((done) => (release = done));
+  await page.route('**/*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
 }
 
 async function boxOf(locator: Locator): Promise<Box> {
@@ -104,12 +115,7 @@ describe('the sign-in form painted from the HTML', () => {
   test('what is typed before the app runs goes on in the live form, with the focus', async () => {
     const context = await browser.newContext({ viewport: Viewport });
     const page = await context.newPage();
-    let release = () => {};
-    const scriptHeld = new Promise<void>((done) => (release = done));
-    await page.route('**/*.js', async (route) => {
-      await scriptHeld;
-      await route.continue();
-    });
+    const release = await holdScripts(page);
     try {
       await page.goto(server.baseUrl, { waitUntil: 'commit' });
       const copy = page.locator('#first-paint');
@@ -143,12 +149,7 @@ describe('the sign-in form painted from the HTML', () => {
           document.documentElement.dataset.formSeen = 'yes';
       }).observe(document, { childList: true, subtree: true });
     });
-    let release = () => {};
-    const scriptHeld = new Promise<void>((done) => (release = done));
-    await page.route('**/*.js', async (route) => {
-      await scriptHeld;
-      await route.continue();
-    });
+    const release = await holdScripts(page);
     try {
       await page.goto(server.baseUrl, { waitUntil: 'commit' });
       await page.locator('#first-paint').waitFor({ state: 'attached' });
@@ -166,12 +167,7 @@ describe('the sign-in form painted from the HTML', () => {
   test('the live form appears where the copy was drawn', async () => {
     const context = await browser.newContext({ viewport: Viewport });
     const page = await context.newPage();
-    let release = () => {};
-    const scriptHeld = new Promise<void>((done) => (release = done));
-    await page.route('**/*.js', async (route) => {
-      await scriptHeld;
-      await route.continue();
-    });
+    const release = await holdScripts(page);
     try {
       await page.goto(server.baseUrl, { waitUntil: 'commit' });
       const copy = page.locator('#first-paint');

@@ -1,5 +1,5 @@
-// The product server as `npm start` runs it (compiled, its thread pool sized by the same
-// preload), on a temporary data folder holding a given catalogue; and the load against it.
+// The product server as `npm start` runs it (compiled), on a temporary data folder holding a
+// given catalogue; and the load against it.
 import { spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
 import { closeSync, openSync, readFileSync } from 'node:fs';
@@ -22,8 +22,6 @@ import { loadSettings } from '../server/src/settings.js';
 import { median } from './table.js';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-/** The preload that sizes libuv's thread pool, as `npm start` gives it to the server. */
-export const threadPoolPreload = join(repoRoot, 'server/dist/threadpool.cjs');
 const START_TIMEOUT_MS = 60_000;
 
 export interface BenchServer {
@@ -76,19 +74,15 @@ export async function startServer(catalogue: Catalogue): Promise<BenchServer> {
   const logFile = join(dataDir, 'server.log');
   const log = openSync(logFile, 'a');
   // Only the settings given here: a DATABASE_URL or thread pool size of the caller must not leak in.
-  const server = spawn(
-    process.execPath,
-    ['--require', threadPoolPreload, join(repoRoot, 'server/dist/main.js')],
-    {
-      env: {
-        PATH: process.env.PATH,
-        HOST: '127.0.0.1',
-        PORT: String(port),
-        MARENDI_DATA_DIR: dataDir,
-      },
-      stdio: ['ignore', log, log],
+  const server = spawn(process.execPath, [join(repoRoot, 'server/dist/main.js')], {
+    env: {
+      PATH: process.env.PATH,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      MARENDI_DATA_DIR: dataDir,
     },
-  );
+    stdio: ['ignore', log, log],
+  });
   closeSync(log);
   const exited = once(server, 'exit');
   const origin = `http://127.0.0.1:${port}`;

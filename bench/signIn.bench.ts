@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 
 import { verify } from '@node-rs/argon2';
 
-import { hashPassword } from '../server/src/auth/passwords.js';
+import { hasherHere } from '../server/src/auth/passwords.js';
 import {
   benchStudent,
   load,
@@ -17,7 +17,6 @@ import {
   register,
   signedInStudent,
   startServer,
-  threadPoolPreload,
 } from './benchServer.js';
 import { syntheticCatalogue } from './catalogueFixture.js';
 import { median, ms, times, type Measurement } from './table.js';
@@ -43,7 +42,7 @@ type Latency = Awaited<ReturnType<typeof pacedLatency>>;
 
 /** Answers each message (seconds to run) with the verifications per second it managed. */
 async function hashDirectly(): Promise<void> {
-  const hash = await hashPassword(benchStudent.password);
+  const hash = await hasherHere.hash(benchStudent.password);
   process.on('message', (seconds: number) => {
     const deadline = performance.now() + seconds * 1000;
     let verified = 0;
@@ -62,11 +61,11 @@ async function hashDirectly(): Promise<void> {
   process.send?.('ready');
 }
 
-/** The direct hashing in a process whose thread pool is sized by the server's own preload. */
+/** The direct hashing in a process with a pool thread per core, as the server's hashing process. */
 async function startHashing(): Promise<{ rate(seconds: number): Promise<number>; stop(): void }> {
   const child: ChildProcess = fork(fileURLToPath(import.meta.url), [HASHING], {
-    execArgv: ['--require', threadPoolPreload, '--import', 'tsx'],
-    env: { PATH: process.env.PATH },
+    execArgv: ['--import', 'tsx'],
+    env: { PATH: process.env.PATH, UV_THREADPOOL_SIZE: String(availableParallelism()) },
   });
   await once(child, 'message');
   return {

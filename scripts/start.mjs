@@ -9,18 +9,10 @@ import { withServerKeys } from './clientKeys.mjs';
 buildServer();
 buildWeb({ env: await withServerKeys(process.env) });
 
-const server = spawn(
-  process.execPath,
-  [
-    '--require',
-    join(repoRoot, 'server/dist/threadpool.cjs'),
-    join(repoRoot, 'server/dist/main.js'),
-  ],
-  {
-    stdio: 'inherit',
-    env: process.env,
-  },
-);
+const server = spawn(process.execPath, [join(repoRoot, 'server/dist/main.js')], {
+  stdio: 'inherit',
+  env: process.env,
+});
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code, signal) => {
   process.exitCode = code ?? (signal ? 1 : 0);

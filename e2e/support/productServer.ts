@@ -79,15 +79,7 @@ export async function startProductServer({
     ANALYTICS_PROJECT_KEY: analyticsKey,
   };
   delete env.DATABASE_URL;
-  const child = spawn(
-    'node',
-    [
-      '--require',
-      join(repoRoot, 'server/dist/threadpool.cjs'),
-      join(repoRoot, 'server/dist/main.js'),
-    ],
-    { env },
-  );
+  const child = spawn('node', [join(repoRoot, 'server/dist/main.js')], { env });
   let output = '';
   child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));

@@ -1,12 +1,15 @@
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { requireUser, type RequireUser } from './auth/requireUser.js';
 import { analyticsRoutes } from './analytics/routes.js';
-import { authRoutes, defaultSignInLimits, type SignInLimits } from './auth/routes.js';
+import type { FailureLimits } from './auth/failureLimits.js';
+import type { PasswordHasher } from './auth/passwords.js';
+import { authRoutes } from './auth/routes.js';
 import type { CatalogueStore } from './catalogue/schema.js';
 import { crossOrigin } from './cors.js';
 import { createUserRepository } from './auth/repository.js';
 import { createTokens } from './auth/tokens.js';
 import type { Database } from './db/connection.js';
+import { isDatabaseUnavailable } from './db/unavailable.js';
 import { apiDocs } from './docs.js';
 import { feedRoutes } from './feed/routes.js';
 import { guidanceRoutes } from './guidance/routes.js';
@@ -36,7 +39,9 @@ export interface AppOptions {
   catalogue: CatalogueStore;
   /** From createLogger; no log lines when absent. */
   logger?: FastifyBaseLogger;
-  signInLimits?: SignInLimits;
+  /** Closed by whoever made them, after the app. */
+  limits: FailureLimits;
+  hasher: PasswordHasher;
 }
 
 export function buildApp({
@@ -44,7 +49,8 @@ export function buildApp({
   db,
   catalogue,
   logger,
-  signInLimits,
+  limits,
+  hasher,
 }: AppOptions): FastifyInstance {
   // Help messages travel percent-encoded in a header: 10,000 characters can take 90 KB.
   const app = Fastify({
@@ -65,6 +71,16 @@ export function buildApp({
     requireUser(tokens, (userId) => users.exists(userId)),
   );
 
+  // The database out of reach (restarting, say) is a moment's wait for the client, not a fault.
+  app.setErrorHandler((error, request, reply) => {
+    if (!isDatabaseUnavailable(error)) throw error;
+    request.log.warn({ err: error }, 'the database is unavailable');
+    const answer: MessageAnswer = {
+      message: 'The service is unavailable for a moment. Try again.',
+    };
+    return reply.code(503).header('retry-after', '2').send(answer);
+  });
+
   // Without echoing the address, which may carry a query string.
   app.setNotFoundHandler((_request, reply) => {
     const answer: MessageAnswer = { message: 'Not found' };
@@ -75,7 +91,7 @@ export function buildApp({
   app.register(apiDocs);
   app.register(crossOrigin);
   app.register(healthRoutes);
-  app.register(authRoutes, { tokens, limits: signInLimits ?? defaultSignInLimits });
+  app.register(authRoutes, { tokens, limits, hasher });
   app.register(profileRoutes, { prefix: '/api/v1/profile' });
   app.register(universityRoutes, { prefix: '/api/v1/university' });
   app.register(guidanceRoutes, { prefix: '/api/v1/guidance' });

@@ -4,6 +4,8 @@ import { describe, test, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { pino } from 'pino';
 import { buildApp } from './app.js';
+import { createFailureLimits } from './auth/failureLimits.js';
+import { hasherHere } from './auth/passwords.js';
 import { createDatabase } from './db/connection.js';
 import { startTestApp } from './testing/app.js';
 import { databaseKinds } from './testing/databases.js';
@@ -81,8 +83,18 @@ const hungDatabases: { name: string; hang: (t: TestContext) => Promise<HungDatab
       assert.ok(address !== null && typeof address === 'object');
       const url = `postgres://marendi@127.0.0.1:${address.port}/marendi`;
       const db = createDatabase({ database: { kind: 'postgres', url } }, pino({ enabled: false }));
-      const app = buildApp({ settings, db, catalogue: healthy.catalogue });
-      t.after(() => app.close());
+      const limits = createFailureLimits(settings.database, pino({ enabled: false }));
+      const app = buildApp({
+        settings,
+        db,
+        catalogue: healthy.catalogue,
+        limits,
+        hasher: hasherHere,
+      });
+      t.after(async () => {
+        await app.close();
+        await limits.close();
+      });
       return {
         app,
         release: async () => {

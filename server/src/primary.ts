@@ -1,6 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
 import { serveHashing } from './auth/hashingService.js';
-import { serveSharedLimits } from './auth/sharedLimits.js';
 import { createCatalogueStore, loadDemoWhenEmpty } from './catalogue/store.js';
 import { createDatabase } from './db/connection.js';
 import { migrate } from './db/migrate.js';
@@ -76,7 +75,6 @@ export async function runPrimary(): Promise<void> {
     });
   }
 
-  serveSharedLimits();
   const database = answerWaitingWorkers();
   // The workers hash nothing themselves: libuv's default pool serves their files and token
   // checks.

@@ -37,12 +37,22 @@ function listenForAnswers(): void {
   });
 }
 
-/** In a worker: the primary's answer to a request on topic. */
-export function askPrimary(topic: string, body: unknown): Promise<unknown> {
+/** In a worker: the primary's answer to a request on topic, or an error after timeoutMs. */
+export function askPrimary(topic: string, body: unknown, timeoutMs: number): Promise<unknown> {
   listenForAnswers();
   return new Promise((resolve, reject) => {
     const id = nextId++;
-    waiting.set(id, { resolve, reject });
+    const timer = setTimeout(() => {
+      waiting.delete(id);
+      reject(new Error(`the primary did not answer "${topic}" within ${timeoutMs} ms`));
+    }, timeoutMs);
+    const settle =
+      <T>(then: (value: T) => void) =>
+      (value: T) => {
+        clearTimeout(timer);
+        then(value);
+      };
+    waiting.set(id, { resolve: settle(resolve), reject: settle(reject) });
     const request: PrimaryRequest = { kind: 'primary-request', topic, id, body };
     process.send?.(request);
   });

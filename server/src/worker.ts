@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
+import { createFailureLimits } from './auth/failureLimits.js';
+import { hasherInPrimary } from './auth/passwords.js';
 import { createCatalogueStore, watchCatalogue } from './catalogue/store.js';
 import { connectionsPerWorker, createDatabase } from './db/connection.js';
 import { createLogger } from './logging.js';
@@ -12,7 +14,10 @@ const ShutdownDeadlineMs = 10_000;
 export async function runWorker(): Promise<void> {
   const settings = loadSettings();
   const log = createLogger();
-  const db = createDatabase(settings, log, connectionsPerWorker(settings.workers));
+  const db = createDatabase(settings, log, {
+    connections: connectionsPerWorker(settings.workers),
+  });
+  const limits = createFailureLimits(settings.database, log);
   let app: FastifyInstance | undefined;
   let stopWatching = () => {};
   let stopping: Promise<void> | undefined;
@@ -29,6 +34,7 @@ export async function runWorker(): Promise<void> {
       }, ShutdownDeadlineMs).unref();
       stopWatching();
       await app?.close();
+      await limits.close();
       await db.destroy();
       process.disconnect();
     })();
@@ -51,11 +57,12 @@ export async function runWorker(): Promise<void> {
     if (stopping !== undefined) return;
     // A catalogue imported while the server runs is served within a check or two.
     stopWatching = watchCatalogue(catalogue, log);
-    app = buildApp({ settings, db, logger: log, catalogue });
+    app = buildApp({ settings, db, logger: log, catalogue, limits, hasher: hasherInPrimary });
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
     if (stopping !== undefined) return;
     log.fatal({ err: error }, 'start failed');
+    await limits.close();
     await db.destroy();
     process.exit(1);
   }

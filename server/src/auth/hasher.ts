@@ -1,5 +1,5 @@
 import type { PasswordJob } from './passwordJobs.js';
-import { runHere } from './passwords.js';
+import { hasherHere } from './passwords.js';
 
 // The process that hashes for every worker of the server, started by the primary at a low
 // priority: the workers' event loops then always win a core over hashing.
@@ -11,7 +11,12 @@ interface HashingAnswer {
 }
 
 process.on('message', (message: { id: number; job: PasswordJob }) => {
-  runHere(message.job).then(
+  const { job } = message;
+  const answer: Promise<string | boolean> =
+    job.kind === 'hash'
+      ? hasherHere.hash(job.password)
+      : hasherHere.verify(job.passwordHash, job.password);
+  answer.then(
     (result) => process.send?.({ id: message.id, result } satisfies HashingAnswer),
     (error: unknown) =>
       process.send?.({

@@ -1,26 +1,35 @@
-import cluster from 'node:cluster';
 import { hash, verify } from '@node-rs/argon2';
 import { askPrimary } from '../primaryRequests.js';
 import type { PasswordJob } from './passwordJobs.js';
 
-// A worker of the server hands its passwords to the primary's hashing process; a server
-// that runs as one process (the tests, the command-line tools) hashes on its own pool.
-async function run(job: PasswordJob): Promise<unknown> {
-  return cluster.isWorker ? askPrimary('password', job) : runHere(job);
-}
-
-/** Hashes or checks on this process's own thread pool. */
-export function runHere(job: PasswordJob): Promise<string | boolean> {
-  return job.kind === 'hash' ? hash(job.password) : verify(job.passwordHash, job.password);
+/** Hashes and checks passwords; where it does so is up to the process that makes it. */
+export interface PasswordHasher {
+  hash(password: string): Promise<string>;
+  verify(passwordHash: string, password: string): Promise<boolean>;
 }
 
 // The library's defaults are argon2id with the parameters it recommends.
-export async function hashPassword(password: string): Promise<string> {
-  const hashed = await run({ kind: 'hash', password });
-  if (typeof hashed !== 'string') throw new Error('hashing answered no text');
-  return hashed;
+/** On this process's own thread pool: the hashing process, the tests and the tools. */
+export const hasherHere: PasswordHasher = {
+  hash: (password) => hash(password),
+  verify: (passwordHash, password) => verify(passwordHash, password),
+};
+
+/** Hashing a password takes tens of milliseconds; minutes mean the hashing process is stuck. */
+const PASSWORD_JOB_TIMEOUT_MS = 30_000;
+
+function askHashing(job: PasswordJob): Promise<unknown> {
+  return askPrimary('password', job, PASSWORD_JOB_TIMEOUT_MS);
 }
 
-export async function verifyPassword(passwordHash: string, password: string): Promise<boolean> {
-  return (await run({ kind: 'verify', passwordHash, password })) === true;
-}
+/** In a worker of the server: the primary's hashing process, at low priority, does the work. */
+export const hasherInPrimary: PasswordHasher = {
+  async hash(password) {
+    const hashed = await askHashing({ kind: 'hash', password });
+    if (typeof hashed !== 'string') throw new Error('hashing answered no text');
+    return hashed;
+  },
+  async verify(passwordHash, password) {
+    return (await askHashing({ kind: 'verify', passwordHash, password })) === true;
+  },
+};

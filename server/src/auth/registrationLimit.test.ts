@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { hashPassword } from './passwords.js';
+import { hasherHere } from './passwords.js';
 import { startTestApp } from '../testing/app.js';
 import { databaseKinds } from '../testing/databases.js';
 import { register, signIn } from '../testing/requests.js';
@@ -15,8 +15,8 @@ function parameters(phc: string): string {
 for (const kind of databaseKinds()) {
   describe(`a burst of guesses on ${kind}`, () => {
     test('registrations are limited per client, refused ones included', async (t) => {
-      let now = 0;
-      const { app } = await startTestApp(t, kind, { signInLimits: { ...limits, now: () => now } });
+      t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
+      const { app } = await startTestApp(t, kind, { signInLimits: limits });
       const statuses: number[] = [];
       for (let i = 0; i < 6; i += 1) {
         const email = i === 1 ? 'user0@example.org' : `user${String(i)}@example.org`;
@@ -32,7 +32,7 @@ for (const kind of databaseKinds()) {
         remoteAddress: '10.0.0.9',
       });
       assert.equal(other.statusCode, 201, 'another client is not held back');
-      now += limits.windowMs;
+      t.mock.timers.tick(limits.windowMs);
       const later = await register(app, {
         firstname: 'A',
         lastname: 'B',
@@ -71,7 +71,7 @@ for (const kind of databaseKinds()) {
       const stored = (await users.findByEmail('ada@example.org'))?.passwordHash ?? '';
       // The sign-in route makes its stand-in with this same function, so an unknown address
       // runs one full verification at the cost of a real one.
-      assert.equal(parameters(await hashPassword('stand-in')), parameters(stored));
+      assert.equal(parameters(await hasherHere.hash('stand-in')), parameters(stored));
       assert.match(stored, /^\$argon2id\$v=19\$m=\d+,t=\d+,p=\d+\$/);
       assert.equal((await signIn(app, 'nobody@example.org', 'pw-123456')).statusCode, 401);
     });

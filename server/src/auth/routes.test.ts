@@ -4,6 +4,7 @@ import { decodeJwt } from 'jose';
 import { startTestApp } from '../testing/app.js';
 import { databaseKinds } from '../testing/databases.js';
 import { register, signIn } from '../testing/requests.js';
+import type { SignInLimits } from './failureLimits.js';
 import type { Registration } from './schemas.js';
 import { createTokens } from './tokens.js';
 
@@ -14,9 +15,10 @@ const ada: Registration = {
   password: 'analytical engine',
 };
 
-function limits(perAddress: number, perClient: number) {
-  const clock = { now: 0 };
-  return { clock, signInLimits: { perAddress, perClient, windowMs: 60_000, now: () => clock.now } };
+const windowMs = 60_000;
+
+function limits(perAddress: number, perClient: number): { signInLimits: SignInLimits } {
+  return { signInLimits: { perAddress, perClient, windowMs } };
 }
 
 for (const kind of databaseKinds()) {
@@ -117,7 +119,8 @@ for (const kind of databaseKinds()) {
     });
 
     test('failures are limited per address, successes do not count', async (t) => {
-      const { clock, signInLimits } = limits(3, 100);
+      t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
+      const { signInLimits } = limits(3, 100);
       const { app } = await startTestApp(t, kind, { signInLimits });
       await register(app, ada);
       await register(app, { ...ada, email: 'grace@example.org' });
@@ -133,12 +136,13 @@ for (const kind of databaseKinds()) {
       assert.equal(Object.hasOwn(limited.json<object>(), 'user'), false);
       assert.equal((await signIn(app, 'grace@example.org', ada.password)).statusCode, 200);
 
-      clock.now += 60_000;
+      t.mock.timers.tick(windowMs);
       assert.equal((await signIn(app, ada.email, ada.password)).statusCode, 200);
     });
 
     test('failures are limited per client address', async (t) => {
-      const { clock, signInLimits } = limits(100, 3);
+      t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
+      const { signInLimits } = limits(100, 3);
       const { app } = await startTestApp(t, kind, { signInLimits });
       await register(app, ada);
       const client = '203.0.113.7';
@@ -149,7 +153,7 @@ for (const kind of databaseKinds()) {
       assert.equal((await signIn(app, ada.email, ada.password, client)).statusCode, 429);
       assert.equal((await signIn(app, ada.email, ada.password, '203.0.113.8')).statusCode, 200);
 
-      clock.now += 60_000;
+      t.mock.timers.tick(windowMs);
       assert.equal((await signIn(app, ada.email, ada.password, client)).statusCode, 200);
     });
 

@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import { jsonSchema, messageAnswer, type MessageAnswer } from '../schema.js';
-import { sharedLimits, type FailureScope } from './sharedLimits.js';
-import { hashPassword, verifyPassword } from './passwords.js';
+import type { FailureLimits } from './failureLimits.js';
+import type { PasswordHasher } from './passwords.js';
 import { createUserRepository, emailKey, type User } from './repository.js';
 import {
   credentials,
@@ -16,30 +16,10 @@ import {
 } from './schemas.js';
 import type { Tokens } from './tokens.js';
 
-export interface SignInLimits {
-  /** Failed sign-ins allowed per address, and per client address, within one window. */
-  perAddress: number;
-  perClient: number;
-  windowMs: number;
-  /**
-   * Registrations allowed per client address within one window, refused or not: each one
-   * costs a password hash. 20 when absent.
-   */
-  registrationsPerClient?: number;
-  now?: () => number;
-}
-
-export const defaultSignInLimits: SignInLimits = {
-  perAddress: 10,
-  perClient: 50,
-  windowMs: 15 * 60 * 1000,
-};
-
-const defaultRegistrationsPerClient = 20;
-
 export interface AuthOptions {
   tokens: Tokens;
-  limits: SignInLimits;
+  limits: FailureLimits;
+  hasher: PasswordHasher;
 }
 
 const refusal = jsonSchema(messageAnswer);
@@ -48,30 +28,17 @@ function publicUser({ email, firstname, lastname }: User): Registered['user'] {
   return { email, firstname, lastname };
 }
 
-export const authRoutes: FastifyPluginAsync<AuthOptions> = async (app, { tokens, limits }) => {
+export const authRoutes: FastifyPluginAsync<AuthOptions> = async (
+  app,
+  { tokens, limits, hasher },
+) => {
   const users = createUserRepository(app.db);
-  const failures = sharedLimits(limits.now);
-  const signInsByAddress: FailureScope = {
-    name: 'sign-in by address',
-    limit: { max: limits.perAddress, windowMs: limits.windowMs },
-  };
-  const signInsByClient: FailureScope = {
-    name: 'sign-in by client',
-    limit: { max: limits.perClient, windowMs: limits.windowMs },
-  };
-  const registrationsByClient: FailureScope = {
-    name: 'registration by client',
-    limit: {
-      max: limits.registrationsPerClient ?? defaultRegistrationsPerClient,
-      windowMs: limits.windowMs,
-    },
-  };
   // Checked in place of a missing account, so that an unknown address costs the same time.
   // Made in the background: at a start every core is busy loading code, and hashing yields
   // to that, so waiting here would hold up listening. A failure is tried again on next use.
   let standIn: Promise<string> | undefined;
   const standInHash = () =>
-    (standIn ??= hashPassword(randomUUID()).catch((error: unknown) => {
+    (standIn ??= hasher.hash(randomUUID()).catch((error: unknown) => {
       standIn = undefined;
       throw error;
     }));
@@ -92,16 +59,13 @@ export const authRoutes: FastifyPluginAsync<AuthOptions> = async (app, { tokens,
     },
     async (request, reply) => {
       const { email, password } = request.body;
-      const charge = await failures.charge([
-        { scope: signInsByAddress, key: emailKey(email) },
-        { scope: signInsByClient, key: request.ip },
-      ]);
+      const charge = await limits.chargeSignIn(emailKey(email), request.ip);
       if (charge === undefined) {
         request.log.warn('sign-in refused: too many failures for this address or client');
         return reply.code(429).send({ message: 'Too many failed sign-ins. Try again later.' });
       }
       const user = await users.findByEmail(email);
-      const matches = await verifyPassword(user?.passwordHash ?? (await standInHash()), password);
+      const matches = await hasher.verify(user?.passwordHash ?? (await standInHash()), password);
       if (user === undefined || !matches) {
         return reply.code(401).send({ message: 'Wrong e-mail address or password.' });
       }
@@ -123,8 +87,7 @@ export const authRoutes: FastifyPluginAsync<AuthOptions> = async (app, { tokens,
       },
     },
     async (request, reply) => {
-      const charge = await failures.charge([{ scope: registrationsByClient, key: request.ip }]);
-      if (charge === undefined) {
+      if (!(await limits.chargeRegistration(request.ip))) {
         request.log.warn('registration refused: too many from this client');
         return reply.code(429).send({ message: 'Too many registrations. Try again later.' });
       }
@@ -133,7 +96,7 @@ export const authRoutes: FastifyPluginAsync<AuthOptions> = async (app, { tokens,
         email: request.query.email.trim(),
         firstname,
         lastname,
-        passwordHash: await hashPassword(password),
+        passwordHash: await hasher.hash(password),
       });
       if (user === undefined) {
         return reply.code(409).send({ message: 'This e-mail address is already registered.' });

@@ -50,15 +50,32 @@ export function connectionsPerWorker(workers: number): number {
   return Math.max(MIN_CONNECTIONS_PER_WORKER, Math.floor(SERVER_CONNECTIONS / workers));
 }
 
-/** `connections` bounds the PostgreSQL pool; pg's own default of 10 when absent. */
+/** A connection that takes longer means the database is out of reach. */
+const CONNECT_TIMEOUT_MS = 2_000;
+/** In a server: no query of a request runs this long, and a client must not wait longer. */
+const SERVER_QUERY_TIMEOUT_MS = 4_000;
+
+export interface ServerPool {
+  /** Bounds the PostgreSQL pool. */
+  connections: number;
+}
+
+/**
+ * A server's pool gives up on a query after a few seconds, so that an outage answers fast; a
+ * tool's (without `server`) may run long imports, and has pg's default of 10 connections.
+ */
 export function createDatabase(
   settings: Pick<Settings, 'database'>,
   log: Logger,
-  connections?: number,
+  server?: ServerPool,
 ): Database {
   const config = settings.database;
   if (config.kind === 'postgres') {
-    const pool = new pg.Pool({ connectionString: config.url, max: connections });
+    const pool = new pg.Pool({
+      connectionString: config.url,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      ...(server && { max: server.connections, query_timeout: SERVER_QUERY_TIMEOUT_MS }),
+    });
     // An idle connection that breaks (the server restarted, say) is replaced on next
     // use; unheard, its error would end the process.
     pool.on('error', (error) => {

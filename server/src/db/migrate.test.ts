@@ -13,6 +13,7 @@ for (const kind of databaseKinds()) {
         '2026_12_23_student_data',
         '2026_12_24_catalogue_version',
         '2026_12_24_outbox_retry',
+        '2026_12_24_shared_failure_limits',
       ]);
       assert.deepEqual(await migrate(db, kind), []);
     });

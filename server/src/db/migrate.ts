@@ -4,6 +4,7 @@ import type { Database } from './connection.js';
 import { accounts } from './migrations/2026_12_23_accounts.js';
 import { catalogue } from './migrations/2026_12_23_catalogue.js';
 import { catalogueVersion } from './migrations/2026_12_24_catalogue_version.js';
+import { sharedFailureLimits } from './migrations/2026_12_24_shared_failure_limits.js';
 import { outboxRetry } from './migrations/2026_12_24_outbox_retry.js';
 import { studentData } from './migrations/2026_12_23_student_data.js';
 
@@ -15,6 +16,7 @@ const migrations: Record<string, (kind: DatabaseKind) => Migration> = {
   '2026_12_23_student_data': studentData,
   '2026_12_24_catalogue_version': catalogueVersion,
   '2026_12_24_outbox_retry': outboxRetry,
+  '2026_12_24_shared_failure_limits': sharedFailureLimits,
 };
 
 /** Brings the database up to the latest migration; answers the names it applied. */

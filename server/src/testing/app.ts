@@ -2,10 +2,15 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import type { DestinationStream } from 'pino';
+import { pino, type DestinationStream } from 'pino';
 import { buildApp } from '../app.js';
 import { createUserRepository, type UserRepository } from '../auth/repository.js';
-import type { SignInLimits } from '../auth/routes.js';
+import {
+  createFailureLimits,
+  type FailureLimits,
+  type SignInLimits,
+} from '../auth/failureLimits.js';
+import { hasherHere } from '../auth/passwords.js';
 import { writeCatalogue } from '../catalogue/repository.js';
 import type { Catalogue } from '../catalogue/schema.js';
 import { createCatalogueStore, loadDemoCatalogue } from '../catalogue/store.js';
@@ -41,8 +46,11 @@ export async function startTestApp(
   options: TestAppOptions = {},
 ): Promise<TestApp> {
   // After-hooks run in the order they are added: the app must close before its database goes.
-  const opened: { app?: FastifyInstance } = {};
-  t.after(() => opened.app?.close());
+  const opened: { app?: FastifyInstance; limits?: FailureLimits } = {};
+  t.after(async () => {
+    await opened.app?.close();
+    await opened.limits?.close();
+  });
   const test = await testDatabase(t, kind);
   const { db } = test;
   const settings: Settings = { ...test.settings, ...options.settings };
@@ -53,12 +61,20 @@ export async function startTestApp(
     await mkdir(dirname(file), { recursive: true });
     await writeFile(file, content);
   }
+  const logger = options.logStream && createLogger({ stream: options.logStream });
+  const limits = createFailureLimits(
+    settings.database,
+    logger ?? pino({ enabled: false }),
+    options.signInLimits,
+  );
+  opened.limits = limits;
   const app = buildApp({
     settings,
     db,
     catalogue: await createCatalogueStore(db),
-    logger: options.logStream && createLogger({ stream: options.logStream }),
-    signInLimits: options.signInLimits,
+    logger,
+    limits,
+    hasher: hasherHere,
   });
   opened.app = app;
   return { app, settings, users: createUserRepository(db) };

@@ -26,6 +26,8 @@ const START_TIMEOUT_MS = 60_000;
 
 export interface BenchServer {
   origin: string;
+  /** The primary's: its workers and hashing process are its children. */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -100,7 +102,7 @@ export async function startServer(catalogue: Catalogue): Promise<BenchServer> {
     await stop();
     throw new Error(`${(error as Error).message}:\n${output}`);
   }
-  return { origin, stop };
+  return { origin, pid: server.pid ?? -1, stop };
 }
 
 async function expectOk(answer: Response, what: string): Promise<Response> {

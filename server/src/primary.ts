@@ -1,28 +1,27 @@
+import { fork, type ChildProcess } from 'node:child_process';
 import cluster, { type Worker } from 'node:cluster';
+import { once } from 'node:events';
+import { extname } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { serveHashing } from './auth/hashingService.js';
-import { createCatalogueStore, loadDemoWhenEmpty } from './catalogue/store.js';
-import { createDatabase } from './db/connection.js';
-import { migrate } from './db/migrate.js';
 import { createLogger } from './logging.js';
-import { preparePictures } from './media/generate.js';
 import { loadSettings, type Settings } from './settings.js';
 import { answerWaitingWorkers } from './startup.js';
 import { hasWebBuild } from './webBuild.js';
 
 const WORKER_THREAD_POOL = 4;
 
+// The same from src/ (tsx) and from dist/ (compiled).
+const prepareFile = fileURLToPath(
+  new URL(`./prepare${extname(fileURLToPath(import.meta.url))}`, import.meta.url),
+);
+
 /** Migrates, loads the demo catalogue on a first start and draws the pictures. */
-async function prepare(settings: Settings, log: ReturnType<typeof createLogger>): Promise<void> {
-  const db = createDatabase(settings, log);
-  try {
-    const applied = await migrate(db, settings.database.kind);
-    log.info({ database: settings.database.kind, applied }, 'database migrated');
-    const loaded = await loadDemoWhenEmpty(db);
-    if (loaded !== undefined) log.info({ counts: loaded }, 'demo catalogue loaded');
-    await preparePictures(settings, await createCatalogueStore(db), log);
-  } finally {
-    await db.destroy();
-  }
+async function prepare(started: (child: ChildProcess) => void): Promise<void> {
+  const child = fork(prepareFile, { stdio: 'inherit' });
+  started(child);
+  const [code, signal] = (await once(child, 'exit')) as [number | null, NodeJS.Signals | null];
+  if (code !== 0) throw new Error(`the preparation ended with ${signal ?? `code ${code}`}`);
 }
 
 /** What an operator should know about the settings, said once rather than by every worker. */
@@ -60,10 +59,12 @@ export async function runPrimary(): Promise<void> {
   let stopping = false;
   const started = new Set<Worker>();
   const hashing = serveHashing(log);
+  let preparing: ChildProcess | undefined;
 
   function stopAll(signal: NodeJS.Signals): void {
     stopping = true;
     for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill(signal);
+    preparing?.kill(signal);
     hashing.stop();
   }
 
@@ -78,7 +79,7 @@ export async function runPrimary(): Promise<void> {
   const database = answerWaitingWorkers();
   // The workers hash nothing themselves: libuv's default pool serves their files and token
   // checks.
-  const fork = () => cluster.fork({ UV_THREADPOOL_SIZE: String(WORKER_THREAD_POOL) });
+  const startWorker = () => cluster.fork({ UV_THREADPOOL_SIZE: String(WORKER_THREAD_POOL) });
   let announced = false;
   cluster.on('listening', (worker, { port }) => {
     started.add(worker);
@@ -98,20 +99,21 @@ export async function runPrimary(): Promise<void> {
       return;
     }
     log.error({ code, signal }, 'a server process stopped: starting another');
-    fork();
+    startWorker();
   });
-  for (let count = 0; count < settings.workers; count++) fork();
+  for (let count = 0; count < settings.workers; count++) startWorker();
 
   try {
     reportSettings(settings, log);
-    await prepare(settings, log);
+    await prepare((child) => (preparing = child));
   } catch (error) {
+    // Told to stop while preparing: the preparation was stopped too.
+    if (stopping) return;
     log.fatal({ err: error }, 'start failed');
     process.exitCode = 1;
     stopAll('SIGTERM');
     return;
   }
-  // Told to stop while starting (drawing the pictures takes a while): the workers are
-  // stopping, and none may listen.
+  // Told to stop while starting: the workers are stopping, and none may listen.
   if (!stopping) database.ready();
 }

@@ -1,0 +1,28 @@
+import { createCatalogueStore, loadDemoWhenEmpty } from './catalogue/store.js';
+import { createDatabase } from './db/connection.js';
+import { migrate } from './db/migrate.js';
+import { createLogger } from './logging.js';
+import { preparePictures } from './media/generate.js';
+import { loadSettings } from './settings.js';
+
+// Run by the primary in a process of its own before the workers serve: migrating, loading the
+// demo catalogue and drawing the pictures take most of the server's code and memory, which the
+// primary then does not hold for as long as it runs.
+
+const log = createLogger();
+try {
+  const settings = loadSettings();
+  const db = createDatabase(settings, log);
+  try {
+    const applied = await migrate(db, settings.database.kind);
+    log.info({ database: settings.database.kind, applied }, 'database migrated');
+    const loaded = await loadDemoWhenEmpty(db);
+    if (loaded !== undefined) log.info({ counts: loaded }, 'demo catalogue loaded');
+    await preparePictures(settings, await createCatalogueStore(db), log);
+  } finally {
+    await db.destroy();
+  }
+} catch (error) {
+  log.fatal({ err: error }, 'preparing the database failed');
+  process.exitCode = 1;
+}

@@ -66,14 +66,11 @@ async function waitUntilUp(origin: string, exited: () => boolean): Promise<void>
   throw new Error(`the server did not listen within ${START_TIMEOUT_MS / 1000} s`);
 }
 
-/** Starts the server in a child process of its own, so that no load shares its event loop. */
-export async function startServer(catalogue: Catalogue): Promise<BenchServer> {
-  buildServer();
-  const dataDir = await mkdtemp(join(tmpdir(), 'marendi-bench-'));
-  await prepareData(dataDir, catalogue);
+/** The server on a prepared data folder, in a child process of its own. */
+async function launch(dataDir: string, workers?: number): Promise<BenchServer> {
   const port = await freePort();
   // Its request log goes to a file: through a pipe the load's process would have to read it.
-  const logFile = join(dataDir, 'server.log');
+  const logFile = join(dataDir, `server-${port}.log`);
   const log = openSync(logFile, 'a');
   // Only the settings given here: a DATABASE_URL or thread pool size of the caller must not leak in.
   const server = spawn(process.execPath, [join(repoRoot, 'server/dist/main.js')], {
@@ -82,6 +79,7 @@ export async function startServer(catalogue: Catalogue): Promise<BenchServer> {
       HOST: '127.0.0.1',
       PORT: String(port),
       MARENDI_DATA_DIR: dataDir,
+      ...(workers !== undefined && { MARENDI_WORKERS: String(workers) }),
     },
     stdio: ['ignore', log, log],
   });
@@ -93,7 +91,6 @@ export async function startServer(catalogue: Catalogue): Promise<BenchServer> {
       server.kill('SIGTERM');
       await exited;
     }
-    await rm(dataDir, { recursive: true, force: true });
   };
   try {
     await waitUntilUp(origin, () => server.exitCode !== null);
@@ -103,6 +100,40 @@ export async function startServer(catalogue: Catalogue): Promise<BenchServer> {
     throw new Error(`${(error as Error).message}:\n${output}`);
   }
   return { origin, pid: server.pid ?? -1, stop };
+}
+
+/**
+ * Starts `count` servers of `workers` workers each (their default when absent) on one fresh
+ * data folder holding the catalogue, one after another, as instances that share a database.
+ */
+export async function startInstances(
+  catalogue: Catalogue,
+  count: number,
+  workers?: number,
+): Promise<BenchServer[]> {
+  buildServer();
+  const dataDir = await mkdtemp(join(tmpdir(), 'marendi-bench-'));
+  const instances: BenchServer[] = [];
+  const stopAll = async () => {
+    await Promise.all(instances.map((instance) => instance.stop()));
+    await rm(dataDir, { recursive: true, force: true });
+  };
+  try {
+    await prepareData(dataDir, catalogue);
+    for (let index = 0; index < count; index++) instances.push(await launch(dataDir, workers));
+  } catch (error) {
+    await stopAll();
+    throw error;
+  }
+  // Each one's stop ends them all and removes their folder: they are used and dropped together.
+  return instances.map((instance) => ({ ...instance, stop: stopAll }));
+}
+
+/** Starts the server with its default workers on a fresh data folder holding the catalogue. */
+export async function startServer(catalogue: Catalogue): Promise<BenchServer> {
+  const [server] = await startInstances(catalogue, 1);
+  if (server === undefined) throw new Error('no server started');
+  return server;
 }
 
 async function expectOk(answer: Response, what: string): Promise<Response> {

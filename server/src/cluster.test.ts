@@ -8,7 +8,6 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test, type TestContext } from 'node:test';
-import { idleClassAvailable } from './auth/hashingService.js';
 import { freePort } from './testing/freePort.js';
 
 const mainModule = join(import.meta.dirname, 'main.ts');
@@ -112,16 +111,14 @@ function commandOf(pid: number): string {
 
 const isHasher = (pid: number) => commandOf(pid).includes('hasher');
 
-const SCHED_IDLE = 5;
-
-/** The scheduling policy of each thread of the child of parent whose command names hasher. */
-function hasherThreadPolicies(parent: number): number[] {
+/** The nice value of each thread of the hashing process below parent, its main thread first. */
+function hasherThreadNiceness(parent: number): number[] {
   const hasher = childPids(parent).find(isHasher);
   assert.ok(hasher !== undefined, 'no hashing process');
-  // Field 41 of stat, the scheduling policy; the fields kept here start at the third.
-  return readdirSync(`/proc/${hasher}/task`).map((thread) =>
-    Number(statFields(`/proc/${hasher}/task/${thread}/stat`)[38]),
-  );
+  const threads = readdirSync(`/proc/${hasher}/task`).map(Number);
+  // Field 19 of stat; the fields kept here start at the third.
+  const niceOf = (thread: number) => Number(statFields(`/proc/${hasher}/task/${thread}/stat`)[16]);
+  return [hasher, ...threads.filter((thread) => thread !== hasher)].map(niceOf);
 }
 
 test('a server of several processes', async (t) => {
@@ -142,15 +139,12 @@ test('a server of several processes', async (t) => {
     }
   });
 
-  await t.test(
-    'hashes with every thread at the idle scheduling class',
-    { skip: !idleClassAvailable() && 'no idle scheduling class here' },
-    () => {
-      const policies = hasherThreadPolicies(server.primary.pid ?? 0);
-      assert.ok(policies.length > 1, 'the hashing pool has started');
-      assert.deepEqual(new Set(policies), new Set([SCHED_IDLE]));
-    },
-  );
+  await t.test('hashes at the lowest priority, handing out the jobs at the normal one', () => {
+    const [main, ...pool] = hasherThreadNiceness(server.primary.pid ?? 0);
+    assert.equal(main, 0);
+    assert.ok(pool.length > 1, 'the hashing pool has started');
+    assert.deepEqual(new Set(pool), new Set([19]));
+  });
 
   await t.test('counts failed sign-ins across all of them', async () => {
     const student = { firstname: 'Ada', lastname: 'Lovelace', email: 'ada@example.org' };

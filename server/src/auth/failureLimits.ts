@@ -7,6 +7,7 @@ import {
   RateLimiterSQLite,
   type RateLimiterAbstract,
 } from 'rate-limiter-flexible';
+import { statementCache } from '../db/connection.js';
 import type { DatabaseConfig } from '../settings.js';
 
 export interface SignInLimits {
@@ -64,10 +65,12 @@ function sqliteStore(file: string): Store {
   // A count lost to a power cut costs nothing; a flush per failed sign-in would.
   sqlite.pragma('synchronous = NORMAL');
   const sweep = sqlite.prepare(`delete from ${TABLE} where expire < ?`);
+  // The library prepares its statement on every call: compiled once here instead.
+  const client = { prepare: statementCache(sqlite), transaction: sqlite.transaction.bind(sqlite) };
   return {
     limiter: (keyPrefix, points, windowMs) =>
       new RateLimiterSQLite({
-        storeClient: sqlite,
+        storeClient: client,
         storeType: 'better-sqlite3',
         tableName: TABLE,
         tableCreated: true,

@@ -1,8 +1,12 @@
+import { readdirSync } from 'node:fs';
+import { setPriority } from 'node:os';
 import type { PasswordJob } from './passwordJobs.js';
 import { hasherHere } from './passwords.js';
 
-// The process that hashes for every worker of the server, started by the primary at a low
-// priority: the workers' event loops then always win a core over hashing.
+// The process that hashes for every worker of the server, started by the primary. Its pool
+// threads run at the lowest priority, so that the workers' event loops always win a core over
+// hashing; its own event loop, which hands out the jobs and sends back the answers, keeps the
+// normal priority, so that the pool never waits for work while a worker has some.
 
 interface HashingAnswer {
   id: number;
@@ -10,13 +14,28 @@ interface HashingAnswer {
   error?: string;
 }
 
+const LOWEST_PRIORITY = 19;
+
+/** On Linux each thread has its own nice value; elsewhere the whole process yields. */
+function lowerEveryThreadButThisOne(): void {
+  let threads: number[];
+  try {
+    threads = readdirSync('/proc/self/task').map(Number);
+  } catch {
+    setPriority(LOWEST_PRIORITY);
+    return;
+  }
+  for (const thread of threads) if (thread !== process.pid) setPriority(thread, LOWEST_PRIORITY);
+}
+
+function run(job: PasswordJob): Promise<string | boolean> {
+  return job.kind === 'hash'
+    ? hasherHere.hash(job.password)
+    : hasherHere.verify(job.passwordHash, job.password);
+}
+
 process.on('message', (message: { id: number; job: PasswordJob }) => {
-  const { job } = message;
-  const answer: Promise<string | boolean> =
-    job.kind === 'hash'
-      ? hasherHere.hash(job.password)
-      : hasherHere.verify(job.passwordHash, job.password);
-  answer.then(
+  run(message.job).then(
     (result) => process.send?.({ id: message.id, result } satisfies HashingAnswer),
     (error: unknown) =>
       process.send?.({
@@ -24,6 +43,11 @@ process.on('message', (message: { id: number; job: PasswordJob }) => {
         error: error instanceof Error ? error.message : String(error),
       } satisfies HashingAnswer),
   );
+});
+// The pool starts all its threads at its first job: once one has run, they all exist.
+hasherHere.hash('starts the pool').then(lowerEveryThreadButThisOne, (error: unknown) => {
+  console.error('the hashing pool did not start', error);
+  process.exit(1);
 });
 // The primary gone, nothing is left to hash for.
 process.once('disconnect', () => process.exit());

@@ -21,22 +21,29 @@ const MAX_STATEMENTS = 500;
  * better-sqlite3 compiles the SQL each time a statement is prepared, and the query builder
  * prepares one per query; the same few queries repeat, so each is compiled once.
  */
-function reusingStatements(sqlite: SqliteDatabase.Database): KyselySqlite {
+export function statementCache(
+  sqlite: SqliteDatabase.Database,
+): (sql: string) => SqliteDatabase.Statement {
   const statements = new Map<string, SqliteDatabase.Statement>();
+  return (sql) => {
+    let statement = statements.get(sql);
+    if (statement === undefined) {
+      if (statements.size >= MAX_STATEMENTS) statements.clear();
+      statement = sqlite.prepare(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
+}
+
+function reusingStatements(sqlite: SqliteDatabase.Database): KyselySqlite {
+  const prepare = statementCache(sqlite);
   return {
     close: () => sqlite.close(),
     get inTransaction() {
       return sqlite.inTransaction;
     },
-    prepare(sql) {
-      let statement = statements.get(sql);
-      if (statement === undefined) {
-        if (statements.size >= MAX_STATEMENTS) statements.clear();
-        statement = sqlite.prepare(sql);
-        statements.set(sql, statement);
-      }
-      return statement;
-    },
+    prepare,
   };
 }
 

@@ -148,23 +148,24 @@ function countProblems(
     .map(([table, count]) => `${table} holds ${counts[table as CountedTable]} rows, not ${count}`);
 }
 
+/** What checkStudents finds: a CheckReport without the row counts. */
+export type StudentsReport = Omit<CheckReport, 'counts'>;
+
 /**
- * Compares the database with what the students were told. A write under way when the server
+ * Compares the students' rows with what they were told. A write under way when the server
  * was killed may be there or not; afterwards each student takes the state the database holds,
- * so that the next stretch starts from what survived.
+ * so that it goes on from what survived. Other students may write meanwhile.
  */
-export async function checkDatabase(
+export async function checkStudents(
   view: DatabaseView,
   students: readonly Student[],
-  baseline?: TableCounts,
-): Promise<CheckReport> {
+): Promise<StudentsReport> {
   const stored = await storedStates(view);
-  const report: CheckReport = {
+  const report: StudentsReport = {
     factsExpected: 0,
     factsFound: 0,
     inFlight: 0,
     inFlightApplied: 0,
-    counts: await tableCounts(view),
     problems: [],
   };
   for (const student of students) {
@@ -189,6 +190,23 @@ export async function checkDatabase(
     student.state = found;
     student.inFlight = undefined;
   }
+  return report;
+}
+
+/**
+ * Checks every student as checkStudents does, once no request is under way, and then the
+ * whole database: no duplicate rows, the row counts the students' states call for, and the
+ * engine's own integrity check.
+ */
+export async function checkDatabase(
+  view: DatabaseView,
+  students: readonly Student[],
+  baseline?: TableCounts,
+): Promise<CheckReport> {
+  const report: CheckReport = {
+    ...(await checkStudents(view, students)),
+    counts: await tableCounts(view),
+  };
   report.problems.push(...(await duplicateProblems(view)));
   report.problems.push(...countProblems(report.counts, students, baseline));
   report.problems.push(...(await view.integrityProblems()));

@@ -13,6 +13,17 @@ export interface DatabaseView {
   close(): Promise<void>;
 }
 
+export const pause = (ms: number) => new Promise<void>((wait) => setTimeout(wait, ms));
+
+/** Waits until no session of others is busy, so that a killed server's last statement landed. */
+export async function settled(view: DatabaseView, limitMs: number): Promise<void> {
+  const deadline = Date.now() + limitMs;
+  while ((await view.otherBusySessions()) > 0) {
+    if (Date.now() > deadline) throw new Error('database sessions of the server are still busy');
+    await pause(50);
+  }
+}
+
 export function openSqliteView(file: string): DatabaseView {
   const sqlite = new SqliteDatabase(file, { readonly: true, fileMustExist: true });
   const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) });

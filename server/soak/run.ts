@@ -1,245 +1,30 @@
-// `npm run soak`: many students against the real compiled server, then a few hard kills,
-// each followed by a look straight into the database. Exits 1 on any failure.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
-import { parseArgs } from 'node:util';
-import { checkDatabase, type CheckReport, type TableCounts } from './checks.js';
-import { Client, deviceAddress } from './client.js';
-import {
-  createScratchDatabase,
-  openPostgresView,
-  openSqliteView,
-  type DatabaseView,
-} from './database.js';
-import { createRandom, type Random } from './random.js';
-import { freePort } from '../src/testing/freePort.js';
-import { buildServer, startServer, type ServerPlace } from './server.js';
-import {
-  enrol,
-  newTally,
-  readCatalogueIds,
-  roam,
-  signedInRead,
-  Student,
-  type CatalogueIds,
-  type Tally,
-} from './students.js';
+// `npm run soak`: the real compiled server under many students while the soak breaks things on
+// purpose, each stretch followed by a look straight into the database. Exits 1 on any failure.
+//   --scenario single  one server, killed with SIGKILL under load, on SQLite (and on the
+//                      PostgreSQL server of TEST_DATABASE_URL when set)
+//   --scenario fleet   three instances behind HAProxy on a PostgreSQL cluster of its own
+import { soakFleet } from './fleet.js';
+import { fleetFailed, printFleet } from './fleetReport.js';
+import { readOptions } from './options.js';
+import { buildServer } from './server.js';
+import { printSingle, singleFailed, soakSingle } from './single.js';
 
-/** "Serves again at once": a signed-in request answers within this long of the restart. */
-const RESTART_LIMIT_MS = 5_000;
-/** How long a killed server's PostgreSQL sessions may take to go away. */
-const SESSION_END_MS = 10_000;
-
-const { values } = parseArgs({
-  options: {
-    seconds: { type: 'string', default: '60' },
-    'crash-seconds': { type: 'string', default: '20' },
-    kills: { type: 'string', default: '3' },
-    students: { type: 'string', default: '200' },
-    seed: { type: 'string', default: String(Date.now() % 1_000_000) },
-  },
-});
-
-function wholeNumber(name: keyof typeof values): number {
-  const text = values[name];
-  const number = Number(text);
-  if (!/^\d+$/.test(text) || !Number.isSafeInteger(number)) {
-    throw new Error(`--${name} must be a whole number, not "${text}"`);
-  }
-  return number;
-}
-
-const options = {
-  seconds: wholeNumber('seconds'),
-  crashSeconds: wholeNumber('crash-seconds'),
-  kills: wholeNumber('kills'),
-  students: wholeNumber('students'),
-  seed: wholeNumber('seed'),
-};
-
-interface Phase {
-  name: string;
-  seconds: number;
-  tally: Tally;
-}
-
-interface Figures {
-  database: string;
-  phases: Phase[];
-  checks: CheckReport[];
-  kills: number;
-  survived: number;
-  restartsMs: number[];
-  problems: string[];
-}
-
-const pause = (ms: number) => new Promise((wait) => setTimeout(wait, ms));
-
-/** Every student roams until the time is up. */
-async function loadFor(students: Student[], ids: CatalogueIds, tally: Tally, ms: number) {
-  const end = Date.now() + ms;
-  const session = { keepGoing: () => Date.now() < end, killed: () => false };
-  await Promise.all(students.map((student) => roam(student, ids, tally, session)));
-}
-
-/** Every student roams; after a random part of ms the server is killed under them. */
-async function loadUntilKilled(
-  students: Student[],
-  ids: CatalogueIds,
-  tally: Tally,
-  ms: number,
-  random: Random,
-  kill: () => Promise<void>,
-) {
-  let killed = false;
-  const session = { keepGoing: () => true, killed: () => killed };
-  const roaming = Promise.all(students.map((student) => roam(student, ids, tally, session)));
-  await pause(ms * (0.3 + 0.7 * random.next()));
-  killed = true;
-  await kill();
-  await roaming;
-}
-
-async function settled(view: DatabaseView): Promise<void> {
-  const deadline = Date.now() + SESSION_END_MS;
-  while ((await view.otherBusySessions()) > 0) {
-    if (Date.now() > deadline) throw new Error('database sessions of the server are still busy');
-    await pause(50);
-  }
-}
-
-async function soak(database: 'sqlite' | 'postgres', adminUrl?: string): Promise<Figures> {
-  const figures: Figures = {
-    database,
-    phases: [],
-    checks: [],
-    kills: 0,
-    survived: 0,
-    restartsMs: [],
-    problems: [],
-  };
-  const random = createRandom(options.seed);
-  const dataDir = await mkdtemp(join(tmpdir(), 'marendi-soak-'));
-  const scratch = adminUrl === undefined ? undefined : await createScratchDatabase(adminUrl);
-  const place: ServerPlace = { dataDir, port: await freePort(), databaseUrl: scratch?.url };
-  const openView = () =>
-    scratch === undefined
-      ? openSqliteView(join(dataDir, 'marendi.sqlite'))
-      : openPostgresView(scratch.url);
-  let server = await startServer(place);
-
-  async function check(students: Student[], when: string, baseline?: TableCounts) {
-    const view = openView();
-    try {
-      await settled(view);
-      const report = await checkDatabase(view, students, baseline);
-      figures.checks.push(report);
-      figures.problems.push(...report.problems.map((problem) => `${when}: ${problem}`));
-      return report;
-    } finally {
-      await view.close();
-    }
-  }
-
-  try {
-    const load: Phase = { name: 'load', seconds: options.seconds, tally: newTally() };
-    figures.phases.push(load);
-    const students = Array.from(
-      { length: options.students },
-      (_, n) =>
-        new Student(
-          `soak-${n}@example.org`,
-          `soak password ${options.seed}-${n}`,
-          new Client(place.port, deviceAddress(n)),
-          createRandom(options.seed * 1000 + n),
-        ),
-    );
-    const enrolled = await Promise.all(students.map((student) => enrol(student, load.tally)));
-    const [first] = students;
-    if (first === undefined || !enrolled.every(Boolean)) return figures;
-    const ids = await readCatalogueIds(first, load.tally);
-    await loadFor(students, ids, load.tally, options.seconds * 1000);
-    const { counts: baseline } = await check(students, 'after the load');
-
-    const crashes: Phase = { name: 'crashes', seconds: options.crashSeconds, tally: newTally() };
-    figures.phases.push(crashes);
-    const stretchMs = (options.crashSeconds * 1000) / (options.kills + 1);
-    for (let kill = 1; kill <= options.kills; kill++) {
-      const problemsBefore = figures.problems.length;
-      await loadUntilKilled(students, ids, crashes.tally, stretchMs, random, server.kill);
-      figures.kills += 1;
-      await check(students, `after kill ${kill}`, baseline);
-      for (const student of students) student.client.reset();
-      const restarted = performance.now();
-      server = await startServer(place);
-      // The list checks its marks against what the database held at the kill.
-      while (!(await signedInRead(first, crashes.tally))) {
-        if (performance.now() - restarted > RESTART_LIMIT_MS) break;
-        await pause(50);
-      }
-      const restartMs = performance.now() - restarted;
-      figures.restartsMs.push(restartMs);
-      if (restartMs > RESTART_LIMIT_MS) {
-        figures.problems.push(
-          `after kill ${kill}: no signed-in answer within ${RESTART_LIMIT_MS} ms`,
-        );
-      }
-      if (figures.problems.length === problemsBefore) figures.survived += 1;
-    }
-    await loadFor(students, ids, crashes.tally, stretchMs);
-    await server.stop();
-    await check(students, 'at the end', baseline);
-    return figures;
-  } finally {
-    await server.kill();
-    await scratch?.drop();
-    await rm(dataDir, { recursive: true, force: true });
-  }
-}
-
-function print(all: Figures[]): void {
-  console.log(`\nSoak: ${options.students} students, seed ${options.seed}`);
-  for (const figures of all) {
-    for (const { name, seconds, tally } of figures.phases) {
-      console.log(
-        `${figures.database.padEnd(8)} ${name.padEnd(7)} ${String(seconds).padStart(3)} s: ` +
-          `${tally.requests} requests, ${tally.writesAcknowledged} writes acknowledged, ` +
-          `${tally.errors} errors, ${tally.mismatches} stale reads`,
-      );
-      for (const line of tally.notes) console.log(`    ${line}`);
-    }
-    const last = figures.checks.at(-1);
-    if (last !== undefined) {
-      console.log(
-        `${figures.database.padEnd(8)} database: ${last.factsFound} of ${last.factsExpected} ` +
-          `acknowledged facts found; rows ${Object.entries(last.counts)
-            .map(([table, n]) => `${table} ${n}`)
-            .join(', ')}`,
-      );
-    }
-    const inFlight = figures.checks.reduce((sum, report) => sum + report.inFlight, 0);
-    const applied = figures.checks.reduce((sum, report) => sum + report.inFlightApplied, 0);
-    console.log(
-      `${figures.database.padEnd(8)} crashes: ${figures.survived} of ${figures.kills} survived; ` +
-        `restarts answered signed in after ${figures.restartsMs.map((ms) => `${Math.round(ms)} ms`).join(', ') || '-'}; ` +
-        `${inFlight} writes in flight at the kills, ${applied} of them applied`,
-    );
-    for (const problem of figures.problems.slice(0, 20)) console.log(`    FAIL ${problem}`);
-  }
-}
-
-const failed = (figures: Figures) =>
-  figures.problems.length > 0 ||
-  figures.phases.some(({ tally }) => tally.errors > 0 || tally.mismatches > 0) ||
-  figures.phases.length < 2;
-
+const options = readOptions();
 buildServer();
-const all = [await soak('sqlite')];
-const postgres = process.env.TEST_DATABASE_URL;
-if (postgres !== undefined && postgres !== '') all.push(await soak('postgres', postgres));
-print(all);
-const ok = !all.some(failed);
+let ok = true;
+if (options.scenario !== 'fleet') {
+  const all = [await soakSingle(options, 'sqlite')];
+  const postgres = process.env.TEST_DATABASE_URL;
+  if (postgres !== undefined && postgres !== '') {
+    all.push(await soakSingle(options, 'postgres', postgres));
+  }
+  printSingle(all, options);
+  ok = !all.some(singleFailed);
+}
+if (options.scenario !== 'single') {
+  const figures = await soakFleet(options);
+  printFleet(figures, options);
+  ok &&= !fleetFailed(figures);
+}
 console.log(ok ? 'soak passed' : 'soak FAILED');
 process.exitCode = ok ? 0 : 1;

@@ -1,12 +1,13 @@
 // The compiled server as `npm start` runs it, in a child process that the soak may kill.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { closeSync, openSync, readFileSync } from 'node:fs';
+import { closeSync, openSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const START_TIMEOUT_MS = 60_000;
+const KILL_TIMEOUT_MS = 5_000;
 
 /** Builds the server when its sources changed, as `npm start` does. */
 export function buildServer(): void {
@@ -22,10 +23,12 @@ export interface ServerPlace {
   port: number;
   /** PostgreSQL; SQLite in the data folder when absent. */
   databaseUrl?: string;
+  /** Further settings, such as the shared keys of several instances. */
+  env?: Readonly<Record<string, string>>;
 }
 
 export interface RunningServer {
-  /** SIGKILL: no shutdown, no flush, as a power cut or the OOM killer. */
+  /** SIGKILL to every process of the server at once: no shutdown, no flush, as a power cut. */
   kill(): Promise<void>;
   /** SIGTERM: the server's own orderly shutdown. */
   stop(): Promise<void>;
@@ -35,10 +38,48 @@ function logTail(logFile: string): string {
   return readFileSync(logFile, 'utf8').slice(-4000);
 }
 
+/** The processes the server started (its workers and its hasher), as Linux lists them. */
+function childPids(pid: number): number[] {
+  return readdirSync(`/proc/${pid}/task`).flatMap((task) =>
+    readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8')
+      .split(' ')
+      .filter((text) => text.trim() !== '')
+      .map(Number),
+  );
+}
+
+/** Whether the process has ended: gone, or a zombie that nobody has reaped yet. */
+function isGone(pid: number): boolean {
+  try {
+    return /^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return true;
+  }
+}
+
 async function ended(child: ChildProcess, exit: Promise<unknown>, signal: NodeJS.Signals) {
-  if (child.exitCode === null && child.signalCode === null) {
+  if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return;
+  if (signal !== 'SIGKILL') {
     child.kill(signal);
     await exit;
+    return;
+  }
+  // Its children too, in the same instant: left alone, a worker would notice only later.
+  const children = childPids(child.pid);
+  child.kill(signal);
+  for (const pid of children) {
+    try {
+      process.kill(pid, signal);
+    } catch {
+      // Gone already.
+    }
+  }
+  await exit;
+  // Their connections close only as they go.
+  const deadline = Date.now() + KILL_TIMEOUT_MS;
+  while (!children.every(isGone)) {
+    if (Date.now() > deadline) throw new Error('processes of the server outlived SIGKILL');
+    await new Promise((wait) => setTimeout(wait, 5));
   }
 }
 
@@ -55,15 +96,11 @@ export async function startServer(place: ServerPlace): Promise<RunningServer> {
     MARENDI_DATA_DIR: place.dataDir,
   };
   if (place.databaseUrl !== undefined) env.DATABASE_URL = place.databaseUrl;
-  const child = spawn(
-    process.execPath,
-    [
-      '--require',
-      join(repoRoot, 'server/dist/threadpool.cjs'),
-      join(repoRoot, 'server/dist/main.js'),
-    ],
-    { env, stdio: ['ignore', log, log] },
-  );
+  Object.assign(env, place.env);
+  const child = spawn(process.execPath, [join(repoRoot, 'server/dist/main.js')], {
+    env,
+    stdio: ['ignore', log, log],
+  });
   closeSync(log);
   const exit = once(child, 'exit');
   const server: RunningServer = {

@@ -1,11 +1,12 @@
+import { performance } from 'node:perf_hooks';
 import type { z } from 'zod';
 import { signedIn } from '../src/auth/schemas.js';
 import { tweetList } from '../src/feed/schemas.js';
 import { itemList } from '../src/guidance/schemas.js';
 import { profileAnswer, type ProfileFields, type ProfileUpdate } from '../src/profile/schemas.js';
 import { countryList, countryToggled, universityList } from '../src/universities/schemas.js';
-import { Client, TransportError, type Answer } from './client.js';
-import type { Random } from './random.js';
+import { Client, deviceAddress, TransportError, type Answer } from './client.js';
+import { createRandom, type Random } from './random.js';
 import { applyWrite, emptyState, stateText, type StudentState, type Write } from './state.js';
 
 /** The records the students pick from, as the server lists them. */
@@ -40,11 +41,25 @@ function note(tally: Tally, text: string): void {
   if (tally.notes.length < 10) tally.notes.push(text);
 }
 
+/** A request that got no 2xx answer. */
+export interface Failure {
+  /** The answer's status; undefined when none came (refused, reset or timed out). */
+  status: number | undefined;
+  /** performance.now() when the request was sent, and when it failed. */
+  sentAt: number;
+  failedAt: number;
+}
+
 /** How one stretch of load runs and ends. */
 export interface Session {
   keepGoing(): boolean;
   /** True once the soak killed the server on purpose: from then on no answer is expected. */
   killed(): boolean;
+  /**
+   * Whether a failure is one the soak caused and expects (it counts it); a write so excused
+   * may have been applied or not, and ends the student's roaming until its state is known.
+   */
+  excused?(failure: Failure): boolean;
 }
 
 export class Student {
@@ -62,7 +77,28 @@ export class Student {
   ) {}
 }
 
-class Refused extends Error {}
+/** count students of the seed, each on a device of its own, against the server at port. */
+export function newStudents(count: number, seed: number, port: number): Student[] {
+  return Array.from(
+    { length: count },
+    (_, n) =>
+      new Student(
+        `soak-${n}@example.org`,
+        `soak password ${seed}-${n}`,
+        new Client(port, deviceAddress(n)),
+        createRandom(seed * 1000 + n),
+      ),
+  );
+}
+
+class Refused extends Error {
+  constructor(
+    message: string,
+    readonly failure: Failure,
+  ) {
+    super(message);
+  }
+}
 
 /** One request counted in the tally; answers the body of a 2xx, throws Refused otherwise. */
 async function call(
@@ -75,17 +111,31 @@ async function call(
   tally.requests += 1;
   const headers: Record<string, string> = { jwt: student.token };
   if (body !== undefined) headers['content-type'] = 'application/json';
-  const answer: Answer = await student.client.send(
-    method,
-    path,
-    headers,
-    body === undefined ? undefined : JSON.stringify(body),
-  );
-  if (answer.status < 200 || answer.status > 299) {
-    // The path without its query: registration carries a password there.
-    throw new Refused(
-      `${method} ${path.split('?')[0]} answered ${answer.status}: ${answer.body.slice(0, 200)}`,
+  // The path without its query: registration carries a password there.
+  const what = `${method} ${path.split('?')[0]}`;
+  const sentAt = performance.now();
+  let answer: Answer;
+  try {
+    answer = await student.client.send(
+      method,
+      path,
+      headers,
+      body === undefined ? undefined : JSON.stringify(body),
     );
+  } catch (error) {
+    if (!(error instanceof TransportError)) throw error;
+    throw new Refused(`${what} got no answer: ${error.message}`, {
+      status: undefined,
+      sentAt,
+      failedAt: performance.now(),
+    });
+  }
+  if (answer.status < 200 || answer.status > 299) {
+    throw new Refused(`${what} answered ${answer.status}: ${answer.body.slice(0, 200)}`, {
+      status: answer.status,
+      sentAt,
+      failedAt: performance.now(),
+    });
   }
   return answer.body;
 }
@@ -344,12 +394,20 @@ export async function roam(
       else if (roll < 2) await browseUniversities(student, tally);
       else await browseFeed(student, ids, tally);
     } catch (error) {
-      if (error instanceof TransportError && session.killed()) {
+      const failure = error instanceof Refused ? error.failure : undefined;
+      if (failure !== undefined && failure.status === undefined && session.killed()) {
         student.inFlight = write;
         return;
       }
-      tally.errors += 1;
-      note(tally, `${student.email}: ${(error as Error).message}`);
+      if (failure !== undefined && session.excused?.(failure) === true) {
+        if (write !== undefined) {
+          student.inFlight = write;
+          return;
+        }
+      } else {
+        tally.errors += 1;
+        note(tally, `${student.email}: ${(error as Error).message}`);
+      }
     }
     await pause(20 + student.random.below(180));
   }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
-import { createFailureLimits } from './auth/failureLimits.js';
+import { createFailureLimits, type FailureLimits } from './auth/failureLimits.js';
 import { hasherInPrimary } from './auth/passwords.js';
 import { createCatalogueStore, watchCatalogue } from './catalogue/store.js';
 import { connectionsPerWorker, createDatabase } from './db/connection.js';
@@ -17,8 +17,8 @@ export async function runWorker(): Promise<void> {
   const db = createDatabase(settings, log, {
     connections: connectionsPerWorker(settings.workers),
   });
-  const limits = createFailureLimits(settings.database, log);
   let app: FastifyInstance | undefined;
+  let limits: FailureLimits | undefined;
   let stopWatching = () => {};
   let stopping: Promise<void> | undefined;
 
@@ -34,7 +34,7 @@ export async function runWorker(): Promise<void> {
       }, ShutdownDeadlineMs).unref();
       stopWatching();
       await app?.close();
-      await limits.close();
+      await limits?.close();
       await db.destroy();
       process.disconnect();
     })();
@@ -52,6 +52,8 @@ export async function runWorker(): Promise<void> {
 
   try {
     await databaseReady();
+    // Only now is its table sure to exist.
+    limits = createFailureLimits(settings.database, log);
     const catalogue = await createCatalogueStore(db);
     // Told to stop while starting: the shutdown above has run, so never listen.
     if (stopping !== undefined) return;
@@ -62,7 +64,7 @@ export async function runWorker(): Promise<void> {
   } catch (error) {
     if (stopping !== undefined) return;
     log.fatal({ err: error }, 'start failed');
-    await limits.close();
+    await limits?.close();
     await db.destroy();
     process.exit(1);
   }

@@ -61,6 +61,13 @@ for (const kind of databaseKinds()) {
   });
 }
 
+test('made before the database is migrated, the limits count once it is', async (t) => {
+  const { db, settings } = await testDatabase(t, 'sqlite');
+  const early = opened(t, settings.database);
+  await migrate(db, 'sqlite');
+  assert.ok(await early.chargeSignIn('ada', '203.0.113.1'));
+});
+
 test('a database that fails is an error, never a refusal or an allowance', async (t) => {
   const { db, settings } = await testDatabase(t, 'sqlite');
   await migrate(db, 'sqlite');

@@ -1,5 +1,4 @@
 import SqliteDatabase from 'better-sqlite3';
-import pg from 'pg';
 import type { Logger } from 'pino';
 import {
   RateLimiterPostgres,
@@ -7,7 +6,7 @@ import {
   RateLimiterSQLite,
   type RateLimiterAbstract,
 } from 'rate-limiter-flexible';
-import { statementCache } from '../db/connection.js';
+import { createPool, statementCache } from '../db/connection.js';
 import type { DatabaseConfig } from '../settings.js';
 
 export interface SignInLimits {
@@ -64,7 +63,6 @@ function sqliteStore(file: string): Store {
   sqlite.pragma('busy_timeout = 5000');
   // A count lost to a power cut costs nothing; a flush per failed sign-in would.
   sqlite.pragma('synchronous = NORMAL');
-  const sweep = sqlite.prepare(`delete from ${TABLE} where expire < ?`);
   // The library prepares its statement on every call: compiled once here instead.
   const client = { prepare: statementCache(sqlite), transaction: sqlite.transaction.bind(sqlite) };
   return {
@@ -80,7 +78,7 @@ function sqliteStore(file: string): Store {
         duration: windowMs / 1000,
       }),
     sweep: (now) => {
-      sweep.run(now);
+      client.prepare(`delete from ${TABLE} where expire < ?`).run(now);
       return Promise.resolve();
     },
     close: () => {
@@ -92,15 +90,7 @@ function sqliteStore(file: string): Store {
 
 function postgresStore(url: string, log: Logger): Store {
   // As the server's own pool: an outage fails the sign-in at once rather than holding it.
-  const pool = new pg.Pool({
-    connectionString: url,
-    max: 2,
-    connectionTimeoutMillis: 2_000,
-    query_timeout: 4_000,
-  });
-  pool.on('error', (error) => {
-    log.error({ err: error }, 'idle database connection of the failure limits failed');
-  });
+  const pool = createPool({ connectionString: url, max: 2, query_timeout: 4_000 }, log);
   return {
     limiter: (keyPrefix, points, windowMs) =>
       new RateLimiterPostgres({

@@ -68,6 +68,24 @@ export interface ServerPool {
 }
 
 /**
+ * A PostgreSQL pool whose broken connections (the server restarted, say) are replaced on next
+ * use. Unheard, a connection's error would end the process, whether the connection was idle
+ * or lent out between two queries of a transaction: the query waiting on it fails instead.
+ */
+export function createPool(config: pg.PoolConfig, log: Logger): pg.Pool {
+  const pool = new pg.Pool({ connectionTimeoutMillis: CONNECT_TIMEOUT_MS, ...config });
+  pool.on('error', (error) => {
+    log.warn({ err: error }, 'an idle database connection failed');
+  });
+  pool.on('connect', (client) => {
+    client.on('error', (error) => {
+      log.warn({ err: error }, 'a database connection failed');
+    });
+  });
+  return pool;
+}
+
+/**
  * A server's pool gives up on a query after a few seconds, so that an outage answers fast; a
  * tool's (without `server`) may run long imports, and has pg's default of 10 connections.
  */
@@ -78,16 +96,13 @@ export function createDatabase(
 ): Database {
   const config = settings.database;
   if (config.kind === 'postgres') {
-    const pool = new pg.Pool({
-      connectionString: config.url,
-      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
-      ...(server && { max: server.connections, query_timeout: SERVER_QUERY_TIMEOUT_MS }),
-    });
-    // An idle connection that breaks (the server restarted, say) is replaced on next
-    // use; unheard, its error would end the process.
-    pool.on('error', (error) => {
-      log.error({ err: error }, 'idle database connection failed');
-    });
+    const pool = createPool(
+      {
+        connectionString: config.url,
+        ...(server && { max: server.connections, query_timeout: SERVER_QUERY_TIMEOUT_MS }),
+      },
+      log,
+    );
     return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   }
   mkdirSync(dirname(config.file), { recursive: true });

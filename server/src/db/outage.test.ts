@@ -9,7 +9,9 @@ import type { DatabaseConfig } from '../settings.js';
 import { startTestApp } from '../testing/app.js';
 import { databaseKinds } from '../testing/databases.js';
 import { register, signIn } from '../testing/requests.js';
+import { sql } from 'kysely';
 import { createDatabase } from './connection.js';
+import { isDatabaseUnavailable } from './unavailable.js';
 
 /** A TCP hop in front of PostgreSQL that the test can take down and bring back. */
 class DatabaseLink {
@@ -135,6 +137,28 @@ describe('a database outage', { skip: !databaseKinds().includes('postgres') }, (
     );
   }
 });
+
+test(
+  'a connection cut in the middle of a transaction fails that transaction, not the process',
+  { skip: !databaseKinds().includes('postgres') },
+  async (t) => {
+    const { settings } = await startTestApp(t, 'postgres');
+    const quiet = pino({ enabled: false });
+    const db = createDatabase(settings, quiet, { connections: 2 });
+    t.after(() => db.destroy());
+    const cut = db.transaction().execute(async (transaction) => {
+      const { rows } = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(
+        transaction,
+      );
+      await sql`select pg_terminate_backend(${rows[0]?.pid})`.execute(db);
+      // The connection's error arrives between two queries, while the pool has lent it out.
+      await new Promise((settle) => setTimeout(settle, 200));
+      await sql`select 1`.execute(transaction);
+    });
+    await assert.rejects(cut, isDatabaseUnavailable);
+    assert.deepEqual((await sql<{ one: number }>`select 1 as one`.execute(db)).rows, [{ one: 1 }]);
+  },
+);
 
 test('an error that is not about reaching the database stays a server error', async (t) => {
   const { app } = await startTestApp(t, 'sqlite');

@@ -29,6 +29,7 @@ const SIGN_INS_PER_STUDENT = 5;
 const SECONDS = 5;
 const QUIET_SECONDS = 3;
 const ROUNDS = 3;
+const STORM_WARM_UP_SECONDS = 30;
 /** Requests per second of the paced probes: light enough to measure, not to load. */
 const PROBE_RATE = 100;
 const MIN_SHARE = 0.8;
@@ -118,6 +119,10 @@ export async function run(): Promise<Measurement[]> {
         seconds: 2,
       });
     await Promise.all([storm(2), warmUp(trivial), warmUp(signedIn)]);
+    // A server that has run for a while runs its sign-in code compiled by the JIT; spread over
+    // every worker, a storm of a few seconds leaves most of it interpreted, which measured as a
+    // third of the workers' time (the hashing itself is native code, warm from the start).
+    await storm(STORM_WARM_UP_SECONDS);
 
     const direct: number[] = [];
     const signIns: number[] = [];
@@ -125,10 +130,12 @@ export async function run(): Promise<Measurement[]> {
     const stormed: Latency[] = [];
     const stormedSignedIn: Latency[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      // The sign-ins right after the direct hashing, and alone: the probes' requests are load
-      // that the direct hashing does not carry.
-      direct.push(await hashing.rate(SECONDS));
+      // The sign-ins between two runs of the direct hashing, and alone: the probes' requests
+      // are load that the direct hashing does not carry. The machine's speed drifts over a
+      // run; the mean of the runs before and after is the baseline at the storm's time.
+      const before = await hashing.rate(SECONDS);
       signIns.push((await storm(SECONDS)).requestsPerSecond);
+      direct.push((before + (await hashing.rate(SECONDS))) / 2);
       quiet.push(await probe(trivial, QUIET_SECONDS));
       const [, trivialLoad, signedInLoad] = await Promise.all([
         storm(SECONDS),
@@ -146,16 +153,17 @@ export async function run(): Promise<Measurement[]> {
     }
     const signInRate = median(signIns);
     const directRate = median(direct);
+    const share = median(signIns.map((rate, round) => rate / (direct[round] ?? NaN)));
     const p99 = (results: Latency[]) => median(results.map((result) => result.p99Ms));
     console.log(`signed-in ${signedIn} during the storm: p99 ${ms(p99(stormedSignedIn))}`);
     return [
       {
         what: 'sign-in throughput (argon2id, default cost)',
         figure: `${signInRate.toFixed(0)} sign-ins/s`,
-        baseline: `${directRate.toFixed(0)} verifications/s (verify on all cores, same pool size)`,
-        ratio: `${((100 * signInRate) / directRate).toFixed(0)} %`,
+        baseline: `${directRate.toFixed(0)} verifications/s (verify on all cores, same pool size, before and after each storm)`,
+        ratio: `${(100 * share).toFixed(0)} % (median of the rounds' own)`,
         target: `at least ${100 * MIN_SHARE} % of the baseline`,
-        holds: signInRate >= MIN_SHARE * directRate,
+        holds: share >= MIN_SHARE,
       },
       {
         what: 'trivial route during a sign-in storm',

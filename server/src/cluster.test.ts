@@ -139,11 +139,11 @@ test('a server of several processes', async (t) => {
     }
   });
 
-  await t.test('hashes at the lowest priority, handing out the jobs at the normal one', () => {
+  await t.test('hashes at a lower priority, handing out the jobs at the normal one', () => {
     const [main, ...pool] = hasherThreadNiceness(server.primary.pid ?? 0);
     assert.equal(main, 0);
     assert.ok(pool.length > 1, 'the hashing pool has started');
-    assert.deepEqual(new Set(pool), new Set([19]));
+    assert.deepEqual(new Set(pool), new Set([5]));
   });
 
   await t.test('counts failed sign-ins across all of them', async () => {

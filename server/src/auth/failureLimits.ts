@@ -63,8 +63,13 @@ function sqliteStore(file: string): Store {
   sqlite.pragma('busy_timeout = 5000');
   // A count lost to a power cut costs nothing; a flush per failed sign-in would.
   sqlite.pragma('synchronous = NORMAL');
-  // The library prepares its statement on every call: compiled once here instead.
-  const client = { prepare: statementCache(sqlite), transaction: sqlite.transaction.bind(sqlite) };
+  // The library prepares its statement on every call: compiled once here instead. Its
+  // transaction takes the write lock at once, so that one waiting for another server's ends
+  // waits in the busy timeout rather than failing to upgrade a read.
+  const client = {
+    prepare: statementCache(sqlite),
+    transaction: <T>(statement: () => T) => sqlite.transaction(statement).immediate,
+  };
   return {
     limiter: (keyPrefix, points, windowMs) =>
       new RateLimiterSQLite({

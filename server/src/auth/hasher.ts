@@ -4,9 +4,9 @@ import type { PasswordJob } from './passwordJobs.js';
 import { hasherHere } from './passwords.js';
 
 // The process that hashes for every worker of the server, started by the primary. Its pool
-// threads run at the lowest priority, so that the workers' event loops always win a core over
-// hashing; its own event loop, which hands out the jobs and sends back the answers, keeps the
-// normal priority, so that the pool never waits for work while a worker has some.
+// threads run at a lower priority, so that a worker's event loop wins a core from them at once;
+// its own event loop, which hands out the jobs and sends back the answers, keeps the normal
+// priority, so that the pool never waits for work while a worker has some.
 
 interface HashingAnswer {
   id: number;
@@ -14,7 +14,12 @@ interface HashingAnswer {
   error?: string;
 }
 
-const LOWEST_PRIORITY = 19;
+/**
+ * Measured with the sign-in benchmark: at nice 5 the workers already answer at once during a
+ * storm, and hashing keeps more of the cores than at nice 10 or 19 (or the idle class), where
+ * cores go idle while jobs wait.
+ */
+const HASHING_NICENESS = 5;
 
 /** On Linux each thread has its own nice value; elsewhere the whole process yields. */
 function lowerEveryThreadButThisOne(): void {
@@ -22,10 +27,10 @@ function lowerEveryThreadButThisOne(): void {
   try {
     threads = readdirSync('/proc/self/task').map(Number);
   } catch {
-    setPriority(LOWEST_PRIORITY);
+    setPriority(HASHING_NICENESS);
     return;
   }
-  for (const thread of threads) if (thread !== process.pid) setPriority(thread, LOWEST_PRIORITY);
+  for (const thread of threads) if (thread !== process.pid) setPriority(thread, HASHING_NICENESS);
 }
 
 function run(job: PasswordJob): Promise<string | boolean> {

@@ -16,7 +16,7 @@ import { Instances } from './instances.js';
 import type { SoakOptions } from './options.js';
 import { findPostgresBin, startPostgresCluster } from './postgresCluster.js';
 import { createRandom } from './random.js';
-import { startSmtpSink } from './smtpSink.js';
+import { startSmtpSink } from '../src/testing/smtpSink.js';
 import { enrol, newStudents, newTally, readCatalogueIds, type Student } from './students.js';
 
 const INSTANCES = 3;

@@ -16,7 +16,7 @@ import type { PostgresCluster } from './postgresCluster.js';
 import { createRandom, type Random } from './random.js';
 import { Rejoins } from './rejoins.js';
 import { signInLimitProblems } from './signInLimit.js';
-import type { SmtpSink } from './smtpSink.js';
+import type { SmtpSink } from '../src/testing/smtpSink.js';
 import { newTally, roam, type CatalogueIds, type Session, type Student } from './students.js';
 
 /** Each stage's load, in seconds; its events may stretch it. */

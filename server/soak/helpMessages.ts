@@ -6,6 +6,7 @@ import { TransportError, type Client } from './client.js';
 import type { DatabaseView } from './database.js';
 import type { Random } from './random.js';
 import type { Failure } from './students.js';
+import type { ReceivedMail } from '../src/testing/smtpSink.js';
 
 export interface HelpFigures {
   sent: number;
@@ -91,8 +92,8 @@ export class HelpMessages {
   }
 
   /** Whether every accepted message is among the mails. */
-  allDelivered(mails: readonly string[]): boolean {
-    const delivered = new Set(mails.map((mail) => tokenPattern.exec(mail)?.[1]));
+  allDelivered(mails: readonly ReceivedMail[]): boolean {
+    const delivered = new Set(mails.map((mail) => tokenPattern.exec(mail.data)?.[1]));
     return [...this.#accepted].every((token) => delivered.has(token));
   }
 
@@ -100,10 +101,10 @@ export class HelpMessages {
    * What is wrong with the mails received: an accepted message missing, or any message more
    * than once (one whose answer was lost may arrive, but once).
    */
-  deliveryProblems(mails: readonly string[]): string[] {
+  deliveryProblems(mails: readonly ReceivedMail[]): string[] {
     const received = new Map<string, number>();
     for (const mail of mails) {
-      const token = tokenPattern.exec(mail)?.[1];
+      const token = tokenPattern.exec(mail.data)?.[1];
       if (token === undefined) return ['a mail that is no soak message reached the sink'];
       received.set(token, (received.get(token) ?? 0) + 1);
     }

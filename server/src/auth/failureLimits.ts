@@ -49,8 +49,28 @@ export interface FailureLimits {
   close(): Promise<void>;
 }
 
+/** One limit: `points` charges per key within `windowMs`, its keys prefixed. */
+interface LimitWindow {
+  keyPrefix: string;
+  points: number;
+  windowMs: number;
+}
+
+/** The library's options for one limit on our table, which migrations create. */
+function storeOptions({ keyPrefix, points, windowMs }: LimitWindow) {
+  return {
+    tableName: TABLE,
+    tableCreated: true,
+    // Swept here instead, where a failure is logged rather than left unhandled.
+    clearExpiredByTimeout: false,
+    keyPrefix,
+    points,
+    duration: windowMs / 1000,
+  };
+}
+
 interface Store {
-  limiter(keyPrefix: string, points: number, windowMs: number): RateLimiterAbstract;
+  limiter(window: LimitWindow): RateLimiterAbstract;
   /** Deletes the windows that ended before `now`. */
   sweep(now: number): Promise<void>;
   close(): Promise<void>;
@@ -71,16 +91,11 @@ function sqliteStore(file: string): Store {
     transaction: <T>(statement: () => T) => sqlite.transaction(statement).immediate,
   };
   return {
-    limiter: (keyPrefix, points, windowMs) =>
+    limiter: (window) =>
       new RateLimiterSQLite({
         storeClient: client,
         storeType: 'better-sqlite3',
-        tableName: TABLE,
-        tableCreated: true,
-        clearExpiredByTimeout: false,
-        keyPrefix,
-        points,
-        duration: windowMs / 1000,
+        ...storeOptions(window),
       }),
     sweep: (now) => {
       client.prepare(`delete from ${TABLE} where expire < ?`).run(now);
@@ -97,17 +112,8 @@ function postgresStore(url: string, log: Logger): Store {
   // As the server's own pool: an outage fails the sign-in at once rather than holding it.
   const pool = createPool({ connectionString: url, max: 2, query_timeout: 4_000 }, log);
   return {
-    limiter: (keyPrefix, points, windowMs) =>
-      new RateLimiterPostgres({
-        storeClient: pool,
-        storeType: 'pool',
-        tableName: TABLE,
-        tableCreated: true,
-        clearExpiredByTimeout: false,
-        keyPrefix,
-        points,
-        duration: windowMs / 1000,
-      }),
+    limiter: (window) =>
+      new RateLimiterPostgres({ storeClient: pool, storeType: 'pool', ...storeOptions(window) }),
     sweep: async (now) => {
       await pool.query(`delete from ${TABLE} where expire < $1`, [now]);
     },
@@ -133,13 +139,22 @@ export function createFailureLimits(
 ): FailureLimits {
   const store =
     database.kind === 'sqlite' ? sqliteStore(database.file) : postgresStore(database.url, log);
-  const signInsByAddress = store.limiter('sign-in-address', limits.perAddress, limits.windowMs);
-  const signInsByClient = store.limiter('sign-in-client', limits.perClient, limits.windowMs);
-  const registrationsByClient = store.limiter(
-    'registration-client',
-    limits.registrationsPerClient ?? defaultRegistrationsPerClient,
-    limits.windowMs,
-  );
+  const { windowMs } = limits;
+  const signInsByAddress = store.limiter({
+    keyPrefix: 'sign-in-address',
+    points: limits.perAddress,
+    windowMs,
+  });
+  const signInsByClient = store.limiter({
+    keyPrefix: 'sign-in-client',
+    points: limits.perClient,
+    windowMs,
+  });
+  const registrationsByClient = store.limiter({
+    keyPrefix: 'registration-client',
+    points: limits.registrationsPerClient ?? defaultRegistrationsPerClient,
+    windowMs,
+  });
   const sweeping = setInterval(() => {
     store.sweep(Date.now()).catch((error: unknown) => {
       log.warn({ err: error }, 'ended failure windows not swept');

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { createServer, type Socket } from 'node:net';
 import { describe, test, type TestContext } from 'node:test';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
@@ -11,6 +10,7 @@ import { captureLog } from '../testing/logs.js';
 import { maxAttempts, retryDelayMs } from './delivery.js';
 import { createOutboxRepository, type OutboxRepository } from './repository.js';
 import { outreachRoutes, type OutreachOptions } from './routes.js';
+import { startSmtpSink } from '../testing/smtpSink.js';
 
 const key = 'k3yOfFortyLettersAndDigits0123456789abcd';
 const team = 'team@marendi.test';
@@ -79,83 +79,11 @@ function send(app: FastifyInstance, headers: Record<string, string>) {
   return app.inject({ method: 'POST', url: '/default/sendOutreachMail', headers });
 }
 
-interface ReceivedMail {
-  envelope: string[];
-  data: string;
-}
-
-/**
- * A mail server that speaks just enough SMTP for one client and keeps what it receives;
- * with `refuseRecipients` it answers every RCPT with 550.
- */
-async function scriptedSmtp(
-  t: TestContext,
-  { refuseRecipients = false } = {},
-): Promise<{ url: string; mails: ReceivedMail[]; refuse(refusing: boolean): void }> {
-  const mails: ReceivedMail[] = [];
-  let refusing = refuseRecipients;
-  const sockets = new Set<Socket>();
-  const server = createServer((socket) => {
-    sockets.add(socket);
-    socket.setEncoding('utf8');
-    const answer = (line: string) => socket.write(`${line}\r\n`);
-    let pending = '';
-    let envelope: string[] = [];
-    let inData = false;
-    answer('220 scripted.test ESMTP');
-    socket.on('data', (chunk: string) => {
-      pending += chunk;
-      for (;;) {
-        if (inData) {
-          const end = pending.indexOf('\r\n.\r\n');
-          if (end === -1) return;
-          mails.push({ envelope, data: pending.slice(0, end) });
-          pending = pending.slice(end + 5);
-          envelope = [];
-          inData = false;
-          answer('250 queued');
-          continue;
-        }
-        const lineEnd = pending.indexOf('\r\n');
-        if (lineEnd === -1) return;
-        const line = pending.slice(0, lineEnd);
-        pending = pending.slice(lineEnd + 2);
-        const verb = line.slice(0, 4).toUpperCase();
-        if (verb === 'EHLO' || verb === 'HELO' || verb === 'RSET') answer('250 scripted.test');
-        else if (verb === 'MAIL') {
-          envelope.push(line);
-          answer('250 sender ok');
-        } else if (verb === 'RCPT') {
-          if (refusing) answer('550 no such mailbox');
-          else {
-            envelope.push(line);
-            answer('250 recipient ok');
-          }
-        } else if (verb === 'DATA') {
-          inData = true;
-          answer('354 end with a dot');
-        } else if (verb === 'QUIT') {
-          answer('221 bye');
-          socket.end();
-        } else answer('502 not implemented');
-      }
-    });
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  t.after(async () => {
-    for (const socket of sockets) socket.destroy();
-    await new Promise((resolve) => server.close(resolve));
-  });
-  const address = server.address();
-  assert.ok(address !== null && typeof address === 'object');
-  return {
-    url: `smtp://127.0.0.1:${address.port}`,
-    mails,
-    refuse: (on) => {
-      refusing = on;
-    },
-  };
+/** The suite's mail server, refusing every recipient while `refusing`; closed after the test. */
+async function scriptedSmtp(t: TestContext, { refuseRecipients = false } = {}) {
+  const sink = await startSmtpSink({ refusing: refuseRecipients });
+  t.after(() => sink.close());
+  return sink;
 }
 
 for (const kind of databaseKinds()) {
@@ -346,7 +274,7 @@ for (const kind of databaseKinds()) {
       const [row] = await outbox.list({ unsentOnly: true });
       assert.equal(row?.sentAt, null);
       assert.equal(row?.attempts, 1);
-      assert.match(row?.lastError ?? '', /550/);
+      assert.match(row?.lastError ?? '', /451 4.3.2 try again later/);
     });
 
     test(`at start, unsent messages tried fewer than ${maxAttempts} times are sent once more`, async (t) => {

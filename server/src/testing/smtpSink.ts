@@ -1,12 +1,19 @@
-// A mail server that speaks just enough SMTP for the servers' deliveries and keeps the mails;
+// A mail server that speaks just enough SMTP for the server's deliveries and keeps the mails;
 // while told to refuse, it answers every recipient with a temporary failure.
 import { once } from 'node:events';
 import { createServer, type Socket } from 'node:net';
 
+export interface ReceivedMail {
+  /** The MAIL and RCPT commands, as sent. */
+  envelope: string[];
+  /** The text, dot-stuffing undone. */
+  data: string;
+}
+
 export interface SmtpSink {
   url: string;
-  /** The text of every mail received, in order. */
-  readonly mails: readonly string[];
+  /** Every mail received, in order. */
+  readonly mails: readonly ReceivedMail[];
   /** Recipients refused while refusing. */
   readonly refusals: number;
   refuse(refusing: boolean): void;
@@ -17,38 +24,46 @@ export interface SmtpSink {
 function serveSession(
   socket: Socket,
   refusing: () => boolean,
-  onMail: (data: string) => void,
+  onMail: (mail: ReceivedMail) => void,
   onRefusal: () => void,
 ): void {
   socket.setEncoding('utf8');
   const answer = (line: string) => socket.write(`${line}\r\n`);
   let pending = '';
+  let envelope: string[] = [];
   let inData = false;
-  answer('220 sink.soak ESMTP');
+  answer('220 sink.test ESMTP');
   socket.on('data', (chunk: string) => {
     pending += chunk;
     for (;;) {
       if (inData) {
         const end = pending.indexOf('\r\n.\r\n');
         if (end === -1) return;
-        onMail(pending.slice(0, end).replaceAll('\r\n..', '\r\n.'));
+        onMail({ envelope, data: pending.slice(0, end).replaceAll('\r\n..', '\r\n.') });
         pending = pending.slice(end + 5);
+        envelope = [];
         inData = false;
         answer('250 queued');
         continue;
       }
       const lineEnd = pending.indexOf('\r\n');
       if (lineEnd === -1) return;
-      const verb = pending.slice(0, 4).toUpperCase();
+      const line = pending.slice(0, lineEnd);
+      const verb = line.slice(0, 4).toUpperCase();
       pending = pending.slice(lineEnd + 2);
       if (verb === 'EHLO' || verb === 'HELO' || verb === 'RSET' || verb === 'NOOP') {
-        answer('250 sink.soak');
-      } else if (verb === 'MAIL') answer('250 sender ok');
-      else if (verb === 'RCPT') {
+        answer('250 sink.test');
+      } else if (verb === 'MAIL') {
+        envelope.push(line);
+        answer('250 sender ok');
+      } else if (verb === 'RCPT') {
         if (refusing()) {
           onRefusal();
           answer('451 4.3.2 try again later');
-        } else answer('250 recipient ok');
+        } else {
+          envelope.push(line);
+          answer('250 recipient ok');
+        }
       } else if (verb === 'DATA') {
         inData = true;
         answer('354 end with a dot');
@@ -62,10 +77,10 @@ function serveSession(
   socket.on('error', () => undefined);
 }
 
-export async function startSmtpSink(): Promise<SmtpSink> {
-  const mails: string[] = [];
+export async function startSmtpSink({ refusing: refusingAtFirst = false } = {}): Promise<SmtpSink> {
+  const mails: ReceivedMail[] = [];
   let refusals = 0;
-  let refusing = false;
+  let refusing = refusingAtFirst;
   const sockets = new Set<Socket>();
   const server = createServer((socket) => {
     sockets.add(socket);
@@ -73,7 +88,7 @@ export async function startSmtpSink(): Promise<SmtpSink> {
     serveSession(
       socket,
       () => refusing,
-      (data) => mails.push(data),
+      (mail) => mails.push(mail),
       () => (refusals += 1),
     );
   });

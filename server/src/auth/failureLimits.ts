@@ -97,9 +97,9 @@ function sqliteStore(file: string): Store {
         storeType: 'better-sqlite3',
         ...storeOptions(window),
       }),
-    sweep: (now) => {
+    // Async, so that a busy database file fails the sweep's promise, not the timer.
+    sweep: async (now) => {
       client.prepare(`delete from ${TABLE} where expire < ?`).run(now);
-      return Promise.resolve();
     },
     close: () => {
       sqlite.close();

@@ -1,18 +1,8 @@
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
-
 import { chromium, type Browser } from 'playwright-core';
 
-const NAMES = ['chromium', 'chromium-browser'];
+import { findExecutable, isExecutable } from '../../server/src/testing/executables.js';
 
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
+const NAMES = ['chromium', 'chromium-browser'];
 
 /** Debian's Chromium, from CHROMIUM_PATH or the PATH; the suite never downloads a browser. */
 export function findChromium(): string {
@@ -21,12 +11,8 @@ export function findChromium(): string {
     if (isExecutable(configured)) return configured;
     throw new Error(`CHROMIUM_PATH is ${configured}, which is not an executable file.`);
   }
-  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of NAMES) {
-      const candidate = join(folder, name);
-      if (isExecutable(candidate)) return candidate;
-    }
-  }
+  const found = findExecutable(NAMES);
+  if (found !== undefined) return found;
   throw new Error(
     'Chromium was not found. Install it (on Debian: `apt-get install chromium`) ' +
       'or set CHROMIUM_PATH to its executable.',

@@ -2,9 +2,9 @@
 // benchmarks that need a load balancer.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { accessSync, closeSync, constants, openSync, readFileSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { closeSync, openSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { findExecutable } from './executables.js';
 import { freePort } from './freePort.js';
 
 const configFile = fileURLToPath(new URL('../../../deploy/haproxy.cfg', import.meta.url));
@@ -20,22 +20,9 @@ export interface LoadBalancer {
   stop(): Promise<void>;
 }
 
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** HAProxy on the PATH, or where Debian installs it; undefined when neither has it. */
 export function findHaproxy(): string | undefined {
-  const onPath = (process.env.PATH ?? '')
-    .split(delimiter)
-    .filter((folder) => folder !== '')
-    .map((folder) => join(folder, 'haproxy'));
-  return [...onPath, '/usr/sbin/haproxy'].find(isExecutable);
+  return findExecutable(['haproxy'], ['/usr/sbin/haproxy']);
 }
 
 /** The status column of each server of the backend, from the status page's CSV. */

@@ -20,6 +20,13 @@ export interface Settings extends Secrets {
   webDir: string;
   /** The load balancers (addresses or CIDR ranges) whose X-Forwarded-For names the client. */
   trustProxy: string[];
+  /** The server sits behind TLS (a proxy that terminates HTTPS): browsers are told to stay on it. */
+  behindTls: boolean;
+  /** How long a token signed for the web app stays valid; a phone's keeps 30 days. */
+  webTokenDays: number;
+  /** Open connections allowed in all, and from one client address. */
+  maxConnections: number;
+  maxConnectionsPerClient: number;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -50,6 +57,28 @@ function readWorkers(env: Environment): number {
     throw new Error(`MARENDI_WORKERS must be a whole number from 1 to 256, not "${text}"`);
   }
   return workers;
+}
+
+function readWholeNumber(
+  env: Environment,
+  name: string,
+  fallback: number,
+  [min, max]: [number, number],
+): number {
+  const text = read(env, name);
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
+  }
+  return value;
+}
+
+function readSwitch(env: Environment, name: string): boolean {
+  const text = read(env, name);
+  if (text === undefined || text === '0' || text === 'false') return false;
+  if (text === '1' || text === 'true') return true;
+  throw new Error(`${name} must be 1 or 0 (true or false), not "${text}"`);
 }
 
 function readDatabase(env: Environment, dataDir: string): DatabaseConfig {
@@ -128,5 +157,14 @@ export function loadSettings(env: Environment = process.env): Settings {
     mediaDir: mediaDir === undefined ? join(dataDir, 'media') : resolve(mediaDir),
     webDir: webDir === undefined ? defaultWebDir : resolve(webDir),
     trustProxy: readTrustProxy(env),
+    behindTls: readSwitch(env, 'BEHIND_TLS'),
+    webTokenDays: readWholeNumber(env, 'WEB_TOKEN_DAYS', 7, [1, 30]),
+    maxConnections: readWholeNumber(env, 'MAX_CONNECTIONS', 10_000, [16, 1_000_000]),
+    maxConnectionsPerClient: readWholeNumber(
+      env,
+      'MAX_CONNECTIONS_PER_CLIENT',
+      256,
+      [1, 1_000_000],
+    ),
   };
 }

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { keepPrivate } from '../auth/privateAnswers.js';
 import { jsonSchema, messageAnswer, type MessageAnswer, tokenHeaders } from '../schema.js';
 import { posts } from './posts.js';
 import { createFeedRepository } from './repository.js';
@@ -18,6 +19,7 @@ import {
 const refusal = jsonSchema(messageAnswer);
 
 export const feedRoutes: FastifyPluginAsync = async (app) => {
+  app.addHook('onSend', keepPrivate);
   const favorites = createFeedRepository(app.db);
 
   app.get<{ Querystring: FeedPage; Reply: TweetList }>(

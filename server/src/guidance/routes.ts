@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { keepPrivate } from '../auth/privateAnswers.js';
 import { jsonSchema, messageAnswer, type MessageAnswer, tokenHeaders } from '../schema.js';
 import { createGuidanceRepository } from './repository.js';
 import {
@@ -36,6 +37,7 @@ export const guidanceRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Reply: ItemList }>(
     '/item',
     {
+      onSend: keepPrivate,
       schema: {
         headers: jsonSchema(tokenHeaders),
         response: { 200: jsonSchema(itemList), 401: refusal },
@@ -55,6 +57,7 @@ export const guidanceRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Querystring: ItemCompletion; Reply: ItemCompleted | MessageAnswer }>(
     '/item/complete',
     {
+      onSend: keepPrivate,
       schema: {
         headers: jsonSchema(tokenHeaders),
         querystring: jsonSchema(itemCompletion),

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { keepPrivate } from '../auth/privateAnswers.js';
 import { jsonSchema, messageAnswer, tokenHeaders } from '../schema.js';
 import { exactValidation } from './exactValidation.js';
 import { changedFields, chosenCountryNames, profileRecord } from './record.js';
@@ -11,6 +12,7 @@ const refusal = jsonSchema(messageAnswer);
 const updateBodyLimit = 64 * 1024;
 
 export const profileRoutes: FastifyPluginAsync = async (app) => {
+  app.addHook('onSend', keepPrivate);
   const profiles = createProfileRepository(app.db, app.settings.database.kind);
 
   app.get<{ Reply: ProfileAnswer }>(

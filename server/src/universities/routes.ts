@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { keepPrivate } from '../auth/privateAnswers.js';
 import { chosenCountryNames } from '../profile/record.js';
 import { createProfileRepository } from '../profile/repository.js';
 import { jsonSchema, messageAnswer, type MessageAnswer, tokenHeaders } from '../schema.js';
@@ -44,6 +45,7 @@ function origin(request: FastifyRequest): string {
 }
 
 export const universityRoutes: FastifyPluginAsync = async (app) => {
+  app.addHook('onSend', keepPrivate);
   const profiles = createProfileRepository(app.db, app.settings.database.kind);
   const marks = createUniversityRepository(app.db);
 

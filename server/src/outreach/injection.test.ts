@@ -6,7 +6,7 @@ import { snapshotTables } from '../testing/snapshot.js';
 
 for (const kind of databaseKinds()) {
   describe(`the mail endpoint's input on ${kind}`, () => {
-    test('refuses a wrong key and an address with line breaks, storing nothing', async (t) => {
+    test('refuses a wrong key and anything but one bare address, storing nothing', async (t) => {
       const { app, settings } = await startTestApp(t, kind);
       const headers = { useremail: 'ada%40example.org', messagetype: 'help', usermessage: 'hi' };
       const before = await snapshotTables(app.db);
@@ -23,6 +23,16 @@ for (const kind of databaseKinds()) {
         'ada%0Ab',
         'a%00b',
         '%0D%0A',
+        // A list or a display name would choose the mail's Reply-To and subject.
+        encodeURIComponent('a@x.com, victim@evil.test'),
+        encodeURIComponent('a@x.com;victim@evil.test'),
+        encodeURIComponent('"Dean of Admissions" <dean@evil.test>'),
+        encodeURIComponent('<dean@evil.test>'),
+        encodeURIComponent('dean@evil.test (Dean)'),
+        encodeURIComponent('group: a@x.com;'),
+        encodeURIComponent('a\u200b@x.com'),
+        encodeURIComponent('a@b@x.com'),
+        encodeURIComponent('no address'),
       ]) {
         const answer = await app.inject({
           method: 'POST',

@@ -8,6 +8,7 @@ import {
   maxMessageLength,
   outreachHeaders,
   queued,
+  singleAddress,
   type OutreachHeaders,
   type Queued,
 } from './schemas.js';
@@ -74,14 +75,10 @@ export const outreachRoutes: FastifyPluginAsync<OutreachOptions> = async (
           .code(400)
           .send({ message: 'useremail and usermessage must be percent-encoded UTF-8.' });
       }
-      // No control characters: the address goes into the mail's headers.
-      if (
-        userEmail.length === 0 ||
-        userEmail.length > maxEmailLength ||
-        /\p{Cc}/u.test(userEmail)
-      ) {
+      // One bare address: it goes into the mail's headers.
+      if (userEmail.length > maxEmailLength || !singleAddress.test(userEmail)) {
         return reply.code(400).send({
-          message: `useremail must be 1 to ${maxEmailLength} characters, none of them control characters.`,
+          message: `useremail must be one e-mail address of at most ${maxEmailLength} characters, without a name or a list.`,
         });
       }
       if (message.length === 0 || message.length > maxMessageLength) {

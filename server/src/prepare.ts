@@ -1,4 +1,5 @@
 import { createCatalogueStore, loadDemoWhenEmpty } from './catalogue/store.js';
+import { keepDataFolderPrivate } from './dataFolder.js';
 import { createDatabase } from './db/connection.js';
 import { migrate } from './db/migrate.js';
 import { createLogger } from './logging.js';
@@ -12,6 +13,7 @@ import { loadSettings } from './settings.js';
 const log = createLogger();
 try {
   const settings = loadSettings();
+  keepDataFolderPrivate(settings.dataDir);
   const db = createDatabase(settings, log);
   try {
     const applied = await migrate(db, settings.database.kind);

@@ -1,6 +1,7 @@
 import { randomBytes, randomInt, randomUUID } from 'node:crypto';
 import { linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { privateFolderMode } from './dataFolder.js';
 
 export interface Secrets {
   jwtSecret: string;
@@ -57,7 +58,7 @@ export function storedSecrets(dataDir: string): Secrets {
   } catch (error) {
     if (!isErrorCode(error, 'ENOENT')) throw error;
   }
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: privateFolderMode });
   const fresh = generateSecrets();
   const draft = `${file}.${randomUUID()}.tmp`;
   writeFileSync(draft, `${JSON.stringify(fresh, null, 2)}\n`, { mode: 0o600, flag: 'wx' });

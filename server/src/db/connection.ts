@@ -11,6 +11,7 @@ import pg from 'pg';
 import type { Logger } from 'pino';
 import type { Settings } from '../settings.js';
 import type { Tables } from './tables.js';
+import { privateFileMode, privateFolderMode, restrictAccess } from '../dataFolder.js';
 
 export type Database = Kysely<Tables>;
 
@@ -105,8 +106,12 @@ export function createDatabase(
     );
     return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   }
-  mkdirSync(dirname(config.file), { recursive: true });
+  mkdirSync(dirname(config.file), { recursive: true, mode: privateFolderMode });
   const sqlite = new SqliteDatabase(config.file);
+  // Before WAL mode makes its files: SQLite gives them the database file's rights.
+  for (const file of [config.file, `${config.file}-wal`, `${config.file}-shm`]) {
+    restrictAccess(file, privateFileMode);
+  }
   // WAL lets readers run beside the writer; the timeout makes a second process wait
   // for the write lock instead of failing at once.
   sqlite.pragma('journal_mode = WAL');

@@ -1,4 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import assert from 'node:assert/strict';
+import { after, afterEach } from 'node:test';
+
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
 import { rememberConsoleLine, rememberSecret } from './secrets.js';
 
@@ -18,9 +21,78 @@ export interface AppPage {
   tokensSent: Map<string, string>;
 }
 
+/** What the pages refused under the server's Content-Security-Policy, since the last check. */
+const policyViolations: string[] = [];
+
+/** Chromium's own console line for a refusal, from any frame, scripts running in it or not. */
+const refusalLine = /Content Security Policy/;
+
+// Every test of a file that makes its browser contexts here fails on any refusal it caused;
+// a report that comes in after the file's last test fails the file.
+afterEach(() => {
+  assert.deepEqual(takePolicyViolations(), [], 'the page refused something under its policy');
+});
+after(() => {
+  assert.deepEqual(takePolicyViolations(), [], 'a page refused something under its policy');
+});
+
+function takePolicyViolations(): string[] {
+  return policyViolations.splice(0);
+}
+
+/**
+ * For a test that provokes a refusal: waits until one matching `refused` has been reported,
+ * and takes every refusal so far, which then no longer fail the test.
+ */
+export async function takeRefusals(refused: RegExp): Promise<string[]> {
+  for (let waited = 0; !policyViolations.some((text) => refused.test(text)); waited += 50) {
+    if (waited > 10_000) {
+      throw new Error(`No refusal matched ${refused}; saw: ${policyViolations.join(' | ')}`);
+    }
+    await new Promise((wait) => setTimeout(wait, 50));
+  }
+  return takePolicyViolations();
+}
+
+function reportViolation(text: string): void {
+  policyViolations.push(text);
+}
+
+/**
+ * A fresh browser context (nothing stored) whose pages, every frame of them, report each
+ * Content-Security-Policy violation: the tests make every context here.
+ */
+export async function newAppContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext(options);
+  await context.exposeBinding('reportPolicyViolation', (_source, text: unknown) =>
+    reportViolation(String(text)),
+  );
+  await context.addInitScript(() => {
+    const page = window as unknown as { reportPolicyViolation: (text: string) => void };
+    document.addEventListener(
+      'securitypolicyviolation',
+      (event) => {
+        const blocked = event.blockedURI === '' ? 'inline' : event.blockedURI;
+        const place = `${event.sourceFile}:${event.lineNumber}:${event.columnNumber}`;
+        page.reportPolicyViolation(
+          `${event.effectiveDirective} refused ${blocked} at ${place} (${event.sample})`,
+        );
+      },
+      true,
+    );
+  });
+  context.on('console', (message) => {
+    if (refusalLine.test(message.text())) reportViolation(message.text());
+  });
+  return context;
+}
+
 /** A fresh browser context (nothing stored) on the app's first page. */
 export async function openApp(browser: Browser, baseUrl: string): Promise<AppPage> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const context = await newAppContext(browser, { viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
   const app: AppPage = {
     page,

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { openApp, registerInOwnPage, signIn } from '../support/app.js';
+import { newAppContext, openApp, registerInOwnPage, signIn } from '../support/app.js';
 import { launchChromium } from '../support/chromium.js';
 import { buildProduct, startProductServer, type ProductServer } from '../support/productServer.js';
 import { testNoSecretsLogged } from '../support/secrets.js';
@@ -76,7 +76,7 @@ describe('the sign-in form painted from the HTML', () => {
   });
 
   test('without JavaScript the form is drawn from the page: its fields take typing, its buttons nothing', async () => {
-    const context = await browser.newContext({ viewport: Viewport, javaScriptEnabled: false });
+    const context = await newAppContext(browser, { viewport: Viewport, javaScriptEnabled: false });
     const page = await context.newPage();
     const requests: string[] = [];
     page.on('request', (request) => requests.push(request.url()));
@@ -113,7 +113,7 @@ describe('the sign-in form painted from the HTML', () => {
   });
 
   test('what is typed before the app runs goes on in the live form, with the focus', async () => {
-    const context = await browser.newContext({ viewport: Viewport });
+    const context = await newAppContext(browser, { viewport: Viewport });
     const page = await context.newPage();
     const release = await holdScripts(page);
     try {
@@ -165,7 +165,7 @@ describe('the sign-in form painted from the HTML', () => {
   });
 
   test('the live form appears where the copy was drawn', async () => {
-    const context = await browser.newContext({ viewport: Viewport });
+    const context = await newAppContext(browser, { viewport: Viewport });
     const page = await context.newPage();
     const release = await holdScripts(page);
     try {

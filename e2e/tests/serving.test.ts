@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { newAppContext, takeRefusals } from '../support/app.js';
 import { launchChromium } from '../support/chromium.js';
 import { buildProduct, startProductServer, type ProductServer } from '../support/productServer.js';
 
@@ -25,7 +26,7 @@ describe('the server sends the web app as a production web server does', () => {
 
   /** A page of a fresh browser context: nothing cached, nobody signed in. */
   async function freshPage(): Promise<Page> {
-    const context = await browser.newContext();
+    const context = await newAppContext(browser);
     return context.newPage();
   }
 
@@ -71,5 +72,38 @@ describe('the server sends the web app as a production web server does', () => {
     // Nobody is signed in, so the app sends the page on to its sign-in form.
     await page.getByTestId('login-email').waitFor();
     await page.context().close();
+  });
+
+  test('the page refuses what its policy does not name, in the page and in its frames', async () => {
+    const refusals = [
+      {
+        name: 'a script written into the page',
+        provoke: () => {
+          const script = document.createElement('script');
+          script.textContent = 'document.title = "taken"';
+          document.head.append(script);
+        },
+        refused: /script-src/,
+      },
+      {
+        name: 'a picture from elsewhere in a sandboxed frame, where no script runs',
+        provoke: () => {
+          const frame = document.createElement('iframe');
+          frame.sandbox.value = '';
+          frame.srcdoc = '<img src="http://192.0.2.1/elsewhere.png" alt="">';
+          document.body.append(frame);
+        },
+        refused: /img-src/,
+      },
+    ];
+    for (const { name, provoke, refused } of refusals) {
+      const page = await freshPage();
+      await page.goto(server.baseUrl);
+      await page.getByTestId('login-email').waitFor();
+      await page.evaluate(provoke);
+      await takeRefusals(refused);
+      assert.notEqual(await page.title(), 'taken', name);
+      await page.context().close();
+    }
   });
 });

@@ -74,6 +74,26 @@ describe('signing in and registering in the browser', () => {
     await app.context.close();
   });
 
+  test('a web token lasts 7 days, and "Logout" ends it on the server', async () => {
+    const app = await openApp(browser, server.baseUrl);
+    await signIn(app, account.email, account.password);
+    await app.page.getByTestId('app-shell').waitFor();
+    const token =
+      (await app.page.evaluate(() => localStorage.getItem('marendi.credential.jwt'))) ?? '';
+    const claims = JSON.parse(
+      Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8'),
+    ) as { iat: number; exp: number };
+    assert.equal(claims.exp - claims.iat, 7 * 24 * 60 * 60);
+
+    await app.page.getByTestId('logout').click();
+    await app.page.getByTestId('login-email').waitFor();
+    const answer = await fetch(`${server.baseUrl}/api/v1/profile/college`, {
+      headers: { jwt: token },
+    });
+    assert.equal(answer.status, 401);
+    await app.context.close();
+  });
+
   test('an address the pattern refuses is not sent', async () => {
     const app = await openApp(browser, server.baseUrl);
     await register(app, { ...account, email: 'someone@example.info' });

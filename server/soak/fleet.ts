@@ -25,7 +25,8 @@ const MAIL_REFUSAL = { fromMs: 2_000, forMs: 15_000 };
 /** A message refused once is tried again a minute later, looked for every 15 s. */
 const OUTBOX_DRAIN_LIMIT_MS = 150_000;
 /** An address of its own, so that no limit of the students' addresses gets in its way. */
-const HELP_ADDRESS = '127.0.250.1';
+/** Where the nth help message comes from: a range of its own, apart from the students'. */
+const helpAddress = (n: number) => `127.250.${Math.floor(n / 250)}.${1 + (n % 250)}`;
 
 /** The stages and their events, while help messages go out and the mail server refuses. */
 async function runStages(soak: FleetSoak, help: HelpMessages): Promise<void> {
@@ -152,7 +153,7 @@ export async function soakFleet(options: SoakOptions): Promise<FleetFigures> {
     if (ids === undefined) return figures;
     const soak = new FleetSoak(options, figures, disruptions, fleet, students, ids);
     const help = new HelpMessages(
-      new Client(fleet.balancer.port, HELP_ADDRESS),
+      (n) => new Client(fleet.balancer.port, helpAddress(n)),
       outreachApiKey,
       options.seed,
       disruptions.excused,

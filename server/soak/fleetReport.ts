@@ -95,8 +95,9 @@ function printChecks(figures: FleetFigures): void {
   const { run, held } = figures.limitChecks;
   if (run > 0) {
     line(
-      `sign-in limit: ${held} of ${run} checks held (${defaultSignInLimits.perAddress} wrong ` +
-        'passwords for one address spread over the instances, then 429 from each)',
+      `sign-in limit: ${held} of ${run} checks held (${defaultSignInLimits.perAddressAndClient} ` +
+        'wrong passwords for one address from one client spread over the instances, then 429 ' +
+        'from each)',
     );
   }
   const { help } = figures;

@@ -33,7 +33,8 @@ export class HelpMessages {
   readonly #accepted = new Set<string>();
 
   constructor(
-    private readonly client: Client,
+    /** Each message comes from a device of its own, as each student's phone would. */
+    private readonly clientFor: (n: number) => Client,
     private readonly apiKey: string,
     private readonly seed: number,
     private readonly excused: (failure: Failure) => boolean,
@@ -60,7 +61,7 @@ export class HelpMessages {
     let failure: Failure;
     let what: string;
     try {
-      const answer = await this.client.send('POST', '/default/sendOutreachMail', headers);
+      const answer = await this.clientFor(n).send('POST', '/default/sendOutreachMail', headers);
       if (answer.status === 202 && isQueued(answer.body)) {
         this.#accepted.add(token);
         this.figures.accepted += 1;

@@ -1,5 +1,5 @@
-// The sign-in limit across instances: wrong passwords for one address count against one
-// allowance, whichever instance they reach.
+// The sign-in limit across instances: wrong passwords for one address from one client count
+// against one allowance, whichever instance they reach.
 import { defaultSignInLimits } from '../src/auth/failureLimits.js';
 import { Client } from './client.js';
 
@@ -25,7 +25,7 @@ export async function signInLimitProblems(
     );
     return answer.status;
   };
-  const limit = defaultSignInLimits.perAddress;
+  const limit = defaultSignInLimits.perAddressAndClient;
   const problems: string[] = [];
   for (let n = 0; n < limit + clients.length; n++) {
     const status = await attempt(n);

@@ -3,9 +3,11 @@ import { requireUser, type RequireUser } from './auth/requireUser.js';
 import { analyticsRoutes } from './analytics/routes.js';
 import type { FailureLimits } from './auth/failureLimits.js';
 import type { PasswordHasher } from './auth/passwords.js';
+import { logoutRoute } from './auth/logout.js';
 import { authRoutes } from './auth/routes.js';
 import type { CatalogueStore } from './catalogue/schema.js';
 import { crossOrigin } from './cors.js';
+import { connectionTimeouts, httpTimeouts } from './connections/timeouts.js';
 import { createUserRepository } from './auth/repository.js';
 import { createTokens } from './auth/tokens.js';
 import type { Database } from './db/connection.js';
@@ -19,6 +21,7 @@ import { mediaRoutes } from './media/routes.js';
 import { outreachRoutes } from './outreach/routes.js';
 import { profileRoutes } from './profile/routes.js';
 import type { MessageAnswer } from './schema.js';
+import { securityHeaders } from './securityHeaders.js';
 import type { Settings } from './settings.js';
 import { universityRoutes } from './universities/routes.js';
 import { webApp } from './web.js';
@@ -56,7 +59,8 @@ export function buildApp({
   const app = Fastify({
     loggerInstance: logger,
     logController: new WorkerLogController(),
-    http: { maxHeaderSize: 128 * 1024 },
+    http: { maxHeaderSize: 128 * 1024, ...httpTimeouts },
+    ...connectionTimeouts,
     // Only the load balancers named may say who the client is; anyone else's header is ignored.
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
   });
@@ -68,11 +72,17 @@ export function buildApp({
   const users = createUserRepository(db);
   app.decorate(
     'requireUser',
-    requireUser(tokens, (userId) => users.exists(userId)),
+    requireUser(tokens, (userId) => users.tokenVersion(userId)),
   );
 
   // The database out of reach (restarting, say) is a moment's wait for the client, not a fault.
   app.setErrorHandler((error, request, reply) => {
+    // A client that hung up before its body was whole (or was timed out) is neither a fault of
+    // ours nor the database's, whatever code the broken stream carries.
+    if (request.raw.readableAborted) {
+      request.log.info('the client went away before its request was whole');
+      return reply.code(400).send({ message: 'The request was not sent whole.' });
+    }
     if (!isDatabaseUnavailable(error)) throw error;
     request.log.warn({ err: error }, 'the database is unavailable');
     const answer: MessageAnswer = {
@@ -87,18 +97,20 @@ export function buildApp({
     return reply.code(404).send(answer);
   });
 
+  app.register(securityHeaders);
   // The documentation sees only the routes registered after it.
   app.register(apiDocs);
   app.register(crossOrigin);
   app.register(healthRoutes);
   app.register(authRoutes, { tokens, limits, hasher });
+  app.register(logoutRoute);
   app.register(profileRoutes, { prefix: '/api/v1/profile' });
   app.register(universityRoutes, { prefix: '/api/v1/university' });
   app.register(guidanceRoutes, { prefix: '/api/v1/guidance' });
   app.register(feedRoutes, { prefix: '/api/v1/feed' });
-  app.register(outreachRoutes);
+  app.register(outreachRoutes, { limits });
   app.register(mediaRoutes);
-  app.register(analyticsRoutes);
+  app.register(analyticsRoutes, { limits });
   app.register(webApp);
   return app;
 }

@@ -1,16 +1,11 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { readdirSync, readFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
 import { request } from 'node:http';
 import { connect } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { test, type TestContext } from 'node:test';
-import { freePort } from './testing/freePort.js';
+import { mainModule, startServerProcess, type ServerProcess } from './testing/serverProcess.js';
 
-const mainModule = join(import.meta.dirname, 'main.ts');
 const WORKERS = 3;
 
 /** One request on a connection of its own, so that requests spread over the workers. */
@@ -29,46 +24,17 @@ function send(port: number, method: string, path: string, body?: object): Promis
   });
 }
 
-interface RunningServer {
-  port: number;
-  primary: ChildProcess;
-  output(): string;
+interface RunningServer extends ServerProcess {
   /** Pids of the worker processes running now. */
   workerPids(): number[];
 }
 
 async function startServer(t: TestContext): Promise<RunningServer> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'marendi-cluster-'));
-  const port = await freePort();
-  const primary = spawn(process.execPath, ['--import', 'tsx', mainModule], {
-    env: {
-      PATH: process.env.PATH,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      MARENDI_DATA_DIR: dataDir,
-      MARENDI_WORKERS: String(WORKERS),
-      WEB_DIR: join(dataDir, 'web'),
-    },
-  });
-  let output = '';
-  primary.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  primary.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const exited = once(primary, 'exit');
-  t.after(async () => {
-    if (primary.exitCode === null && primary.signalCode === null) {
-      primary.kill('SIGKILL');
-      await exited;
-    }
-    await rm(dataDir, { recursive: true, force: true });
-  });
+  const server = await startServerProcess(t, { workers: WORKERS });
   // The primary's other children (the hashing process, esbuild's service) run other code.
   const workerPids = () =>
-    childPids(primary.pid ?? 0).filter((pid) => commandOf(pid).includes(mainModule));
-  while (!output.includes('"msg":"server listening"')) {
-    if (primary.exitCode !== null) throw new Error(`the server stopped while starting:\n${output}`);
-    await new Promise((wait) => setTimeout(wait, 100));
-  }
-  return { port, primary, output: () => output, workerPids };
+    childPids(server.primary.pid ?? 0).filter((pid) => commandOf(pid).includes(mainModule));
+  return { ...server, workerPids };
 }
 
 function isRunning(pid: number): boolean {

@@ -32,6 +32,9 @@ for (const kind of databaseKinds()) {
         (found.parameters ?? []).filter((parameter) => parameter.in === place).map((p) => p.name);
 
       assert.ok(operation('/login', 'post').requestBody);
+      const logout = operation('/logout', 'post');
+      assert.deepEqual(parameters(logout, 'header'), ['jwt']);
+      assert.deepEqual(Object.keys(logout.responses).sort(), ['200', '401']);
       assert.deepEqual(parameters(operation('/adduser', 'get'), 'query').sort(), [
         'email',
         'firstname',
@@ -46,7 +49,7 @@ for (const kind of databaseKinds()) {
         'usermessage',
         'x-api-key',
       ]);
-      assert.deepEqual(Object.keys(outreach.responses).sort(), ['202', '400', '401']);
+      assert.deepEqual(Object.keys(outreach.responses).sort(), ['202', '400', '401', '429']);
 
       for (const path of [
         '/media/images/university/{url}/profile.jpg',

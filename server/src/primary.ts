@@ -4,6 +4,7 @@ import { once } from 'node:events';
 import { extname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serveHashing } from './auth/hashingService.js';
+import { checkFileLimit } from './connections/fileLimit.js';
 import { createLogger } from './logging.js';
 import { loadSettings, type Settings } from './settings.js';
 import { answerWaitingWorkers } from './startup.js';
@@ -56,6 +57,8 @@ export async function runPrimary(): Promise<void> {
     return;
   }
 
+  checkFileLimit(settings, log);
+
   let stopping = false;
   const started = new Set<Worker>();
   const hashing = serveHashing(log);
@@ -76,6 +79,11 @@ export async function runPrimary(): Promise<void> {
     });
   }
 
+  // Each worker accepts its own connections from the shared socket. Handing them out from here
+  // (node's default) makes this process hold every new connection until a worker takes it: in
+  // a flood it ran out of descriptors, its hand-offs stalled, and the server answered nothing
+  // until restarted, though the workers were idle.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   const database = answerWaitingWorkers();
   // The workers hash nothing themselves: libuv's default pool serves their files and token
   // checks.

@@ -29,6 +29,10 @@ test('defaults: port 8080, SQLite and media in the data folder, the web export b
   assert.equal(settings.smtpUrl, undefined);
   assert.equal(settings.outreachTo, undefined);
   assert.deepEqual(settings.trustProxy, []);
+  assert.equal(settings.behindTls, false);
+  assert.equal(settings.webTokenDays, 7);
+  assert.equal(settings.maxConnections, 10_000);
+  assert.equal(settings.maxConnectionsPerClient, 256);
 });
 
 test('unset secrets are generated once into the data folder and reused', async (t) => {
@@ -60,6 +64,10 @@ test('variables override the defaults; relative folders are taken from the worki
     MEDIA_DIR: 'pictures',
     WEB_DIR: dataDir,
     TRUST_PROXY: ' 10.0.0.0/8, 192.0.2.1 ,2001:db8::/32,',
+    BEHIND_TLS: '1',
+    WEB_TOKEN_DAYS: '1',
+    MAX_CONNECTIONS: '500',
+    MAX_CONNECTIONS_PER_CLIENT: '20',
   });
   assert.equal(settings.dataDir, resolve('relative/data'));
   assert.equal(settings.port, 9090);
@@ -75,6 +83,10 @@ test('variables override the defaults; relative folders are taken from the worki
   assert.equal(settings.mediaDir, resolve('pictures'));
   assert.equal(settings.webDir, dataDir);
   assert.deepEqual(settings.trustProxy, ['10.0.0.0/8', '192.0.2.1', '2001:db8::/32']);
+  assert.equal(settings.behindTls, true);
+  assert.equal(settings.webTokenDays, 1);
+  assert.equal(settings.maxConnections, 500);
+  assert.equal(settings.maxConnectionsPerClient, 20);
   await assert.rejects(stat(settings.dataDir), { code: 'ENOENT' });
 });
 
@@ -91,6 +103,11 @@ test('bad values are refused with the variable named', async (t) => {
     [{ TRUST_PROXY: '10.0.0.0/33' }, /^TRUST_PROXY/],
     [{ TRUST_PROXY: '10.0.0.0/8/8' }, /^TRUST_PROXY/],
     [{ TRUST_PROXY: '2001:db8::/129' }, /^TRUST_PROXY/],
+    [{ BEHIND_TLS: 'yes' }, /^BEHIND_TLS/],
+    [{ WEB_TOKEN_DAYS: '31' }, /^WEB_TOKEN_DAYS/],
+    [{ WEB_TOKEN_DAYS: '0' }, /^WEB_TOKEN_DAYS/],
+    [{ MAX_CONNECTIONS: '8' }, /^MAX_CONNECTIONS /],
+    [{ MAX_CONNECTIONS_PER_CLIENT: 'many' }, /^MAX_CONNECTIONS_PER_CLIENT/],
   ];
   for (const [env, message] of cases) {
     assert.throws(() => loadSettings({ ...base, ...env }), { message }, JSON.stringify(env));

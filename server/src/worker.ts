@@ -3,6 +3,8 @@ import { buildApp } from './app.js';
 import { createFailureLimits, type FailureLimits } from './auth/failureLimits.js';
 import { hasherInPrimary } from './auth/passwords.js';
 import { createCatalogueStore, watchCatalogue } from './catalogue/store.js';
+import { readFileLimit, workerCaps } from './connections/fileLimit.js';
+import { guardConnections } from './connections/guard.js';
 import { connectionsPerWorker, createDatabase } from './db/connection.js';
 import { createLogger } from './logging.js';
 import { loadSettings } from './settings.js';
@@ -20,6 +22,7 @@ export async function runWorker(): Promise<void> {
   let app: FastifyInstance | undefined;
   let limits: FailureLimits | undefined;
   let stopWatching = () => {};
+  let stopReports = () => {};
   let stopping: Promise<void> | undefined;
 
   // A terminal's Ctrl-C reaches this process and the primary, which passes it on: the
@@ -33,6 +36,7 @@ export async function runWorker(): Promise<void> {
         process.exit(1);
       }, ShutdownDeadlineMs).unref();
       stopWatching();
+      stopReports();
       await app?.close();
       await limits?.close();
       await db.destroy();
@@ -60,7 +64,14 @@ export async function runWorker(): Promise<void> {
     // A catalogue imported while the server runs is served within a check or two.
     stopWatching = watchCatalogue(catalogue, log);
     app = buildApp({ settings, db, logger: log, catalogue, limits, hasher: hasherInPrimary });
+    stopReports = guardConnections(app.server, {
+      ...workerCaps(settings, readFileLimit()),
+      exempt: settings.trustProxy,
+      log,
+    });
     await app.listen({ port: settings.port, host: settings.host });
+    // Out of descriptors, accepting fails; the worker goes on with the connections it holds.
+    app.server.on('error', (error) => log.error({ err: error }, 'accepting a connection failed'));
   } catch (error) {
     if (stopping !== undefined) return;
     log.fatal({ err: error }, 'start failed');

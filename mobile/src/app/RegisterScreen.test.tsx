@@ -76,17 +76,50 @@ describe('RegisterScreen', () => {
     expect(server.requests).toHaveLength(0);
   });
 
-  test('a refused registration still welcomes, and the sign-in decides', async () => {
+  test.each([
+    [
+      400,
+      { message: 'The password must be at least 8 characters long.' },
+      'The password must be at least 8 characters long.',
+    ],
+    [
+      409,
+      { message: 'This e-mail address is already registered.' },
+      'This e-mail address is already registered.',
+    ],
+    [
+      429,
+      { message: 'Too many registrations. Try again later.' },
+      'Too many registrations. Try again later.',
+    ],
+    [500, 'not JSON', 'The registration was refused (500).'],
+    [400, { message: '' }, 'The registration was refused (400).'],
+  ])(
+    'a registration refused with %i shows %p and does not sign in',
+    async (status, body, shown) => {
+      server.setScript(() => ({ status, body }));
+      const { store, history } = renderApp('/register');
+      await agreeAndJoin({ email: 'grace@example.org', password: 'short' });
+      await waitFor(() => expect(alerts).toHaveLength(1));
+      expect(alerts).toEqual([shown]);
+      expect(server.requests.map((request) => request.method)).toEqual(['GET']);
+      expect(store.getState().user.logged_in).toBe(false);
+      expect(await credentialStore.getItem('jwt')).toBeNull();
+      expect(history.entries).toEqual(['/register']);
+    },
+  );
+
+  test('no answer to the registration shows the error and lets the sign-in decide', async () => {
     server.setScript((request) =>
-      request.url.startsWith('/adduser')
-        ? { status: 409, body: { message: 'taken' } }
-        : { status: 401, body: {} },
+      request.url.startsWith('/adduser') ? { status: 200, body: {} } : { status: 401, body: {} },
     );
-    const { store, history } = renderApp('/register');
+    const fetchOnce = jest.spyOn(globalThis, 'fetch');
+    fetchOnce.mockRejectedValueOnce(new TypeError('Network request failed'));
+    const { history } = renderApp('/register');
     await agreeAndJoin({ first: '', email: 'grace@example.org' });
     await waitFor(() => expect(alerts).toHaveLength(2));
-    expect(alerts).toEqual(['Welcome, ', BadCredentialsMessage]);
-    expect(store.getState().user.logged_in).toBe(false);
+    expect(alerts).toEqual(['Network request failed', BadCredentialsMessage]);
+    expect(server.requests.map((request) => request.method)).toEqual(['POST']);
     expect(history.entries).toEqual(['/register']);
   });
 

@@ -26,7 +26,12 @@ export function RegisterScreen() {
       return;
     }
     try {
-      await requestRegistration({ firstName, surname, email, password });
+      const refusal = await requestRegistration({ firstName, surname, email, password });
+      // Refused, there is no account to sign in to: the server's reason is what helps.
+      if (refusal !== undefined) {
+        showAlert(refusal);
+        return;
+      }
       showAlert(`Welcome, ${firstName}`);
     } catch (error) {
       showAlert(errorMessage(error));

@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { percentEncode } from '../services/percentEncoding';
 import { ApiBaseUrl } from '../services/settings';
 
@@ -18,14 +20,43 @@ export function readSignInAnswer(answer: unknown): SignedInUser | null {
   };
 }
 
+/** The sign-in body; the web app names itself, as the server gives the browser a shorter token. */
+export function signInBody(email: string, password: string, platform = Platform.OS): string {
+  return JSON.stringify(
+    platform === 'web' ? { email, password, client: 'web' } : { email, password },
+  );
+}
+
 /** Sends the sign-in request; the body is read as JSON whatever the status. */
 export async function requestSignIn(email: string, password: string): Promise<SignedInUser | null> {
   const response = await fetch(`${ApiBaseUrl}/login`, {
     method: 'POST',
     headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password }),
+    body: signInBody(email, password),
   });
   return readSignInAnswer(await response.json());
+}
+
+/** How long signing out waits for the server before the device signs out on its own. */
+const signOutWaitMs = 5000;
+
+/**
+ * Asks the server to end the token (and every other of the account). Waits for the answer,
+ * so that a sign-in right after cannot be overtaken by it; fails on no answer in time.
+ */
+export async function requestSignOut(token: string): Promise<void> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), signOutWaitMs);
+  try {
+    const response = await fetch(`${ApiBaseUrl}/logout`, {
+      method: 'POST',
+      headers: { jwt: token },
+      signal: controller.signal,
+    });
+    if (!response.ok) throw new Error(`logout answered ${response.status}`);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export interface Registration {
@@ -46,7 +77,22 @@ export function registrationAddress({ firstName, surname, email, password }: Reg
   return `${ApiBaseUrl}/adduser?${query}`;
 }
 
-/** Sends the registration request; its answer is not examined. */
-export async function requestRegistration(registration: Registration): Promise<void> {
-  await fetch(registrationAddress(registration));
+/** The server's reason for refusing a request: its JSON `message`, or else its status. */
+async function refusalReason(response: Response): Promise<string> {
+  try {
+    const answer: unknown = await response.json();
+    if (typeof answer === 'object' && answer !== null) {
+      const { message } = answer as { message?: unknown };
+      if (typeof message === 'string' && message !== '') return message;
+    }
+  } catch {
+    // Not JSON: the status says what there is to say.
+  }
+  return `The registration was refused (${String(response.status)}).`;
+}
+
+/** Sends the registration request: undefined when the server took it, else its reason. */
+export async function requestRegistration(registration: Registration): Promise<string | undefined> {
+  const response = await fetch(registrationAddress(registration));
+  return response.ok ? undefined : refusalReason(response);
 }

@@ -3,6 +3,7 @@ import { Linking } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
 
 import { htmlDocument } from './htmlDocument';
+import { isOpenableLink } from './HtmlContentView.links';
 import type { HtmlContentViewProps } from './HtmlContentView.types';
 
 // A lone half of a surrogate pair, which a delivered text may hold and no address can carry.
@@ -11,7 +12,8 @@ const LoneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\
 /**
  * The page is handed over as a data address carrying the whole document, so it is always
  * reported under an address at least as long as its HTML; once it has loaded, any shorter
- * address is a followed link and opens outside the app while the page stays.
+ * address is a followed link and opens outside the app while the page stays, when it is a
+ * web or mail address; any other is dropped. The page's scripts never run.
  */
 export function HtmlContentView({ html, styleBlock, height, title, testID }: HtmlContentViewProps) {
   const loaded = useRef(false);
@@ -20,7 +22,7 @@ export function HtmlContentView({ html, styleBlock, height, title, testID }: Htm
 
   const shouldLoad = ({ url }: WebViewNavigation) => {
     if (!loaded.current || url.length >= html.length) return true;
-    void Linking.openURL(url);
+    if (isOpenableLink(url)) void Linking.openURL(url);
     return false;
   };
 
@@ -28,6 +30,7 @@ export function HtmlContentView({ html, styleBlock, height, title, testID }: Htm
     <WebView
       source={source}
       originWhitelist={['*']}
+      javaScriptEnabled={false}
       onLoadEnd={() => {
         loaded.current = true;
       }}

@@ -1,17 +1,24 @@
 import { useMemo } from 'react';
 
 import { htmlDocument } from './htmlDocument';
+import { isOpenableLink } from './HtmlContentView.links';
 import type { HtmlContentViewProps } from './HtmlContentView.types';
 
 /**
  * Every link of the page opens a new browser tab: anchors and forms are aimed at one, and
- * the document's base sends any other navigation there too, so the page itself stays.
+ * the document's base sends any other navigation there too, so the page itself stays. A
+ * link to anything but a web or mail address loses its address and opens nothing; links
+ * to a place in the page are left as they are.
  */
 function retargetLinks(document: string): string {
   const parsed = new DOMParser().parseFromString(document, 'text/html');
   const base = parsed.createElement('base');
   base.target = '_blank';
   parsed.head.prepend(base);
+  parsed.querySelectorAll('a[href], area[href]').forEach((link) => {
+    const href = link.getAttribute('href') ?? '';
+    if (!href.startsWith('#') && !isOpenableLink(href)) link.removeAttribute('href');
+  });
   parsed.querySelectorAll('a, area, form').forEach((element) => {
     element.setAttribute('target', '_blank');
     element.setAttribute('rel', 'noopener noreferrer');

@@ -3,8 +3,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 
 import { BrandButton } from '../app/BrandButton';
 import { useNavigate } from '../app/navigation';
-import { credentialStore } from '../platform/credentialStore';
-import { StoredKeys } from '../platform/storage.types';
+import { signOut } from '../app/signOut';
 import { useAppSelector } from '../state/hooks';
 import type { ProfileRecord } from '../state/records';
 import { fieldText } from '../state/fieldText';
@@ -75,10 +74,7 @@ export function ProfileSummary() {
 
   // Only the stored token goes; the state stays as it is, and so does the stored address.
   const logout = () => {
-    credentialStore
-      .removeItem(StoredKeys.token)
-      .catch(() => undefined)
-      .finally(() => navigate('/login'));
+    void signOut().finally(() => navigate('/login'));
   };
 
   return (

@@ -208,14 +208,25 @@ describe('ProfileSummary', () => {
     expect(history.location.pathname).toBe('/app/profile/languagetest');
   });
 
-  test('"Logout" removes only the stored token and opens the sign-in form', async () => {
-    const { store, history } = await openProfile('/app/profile');
-    await act(async () => fireEvent.press(screen.getByText('Logout')));
-    await waitFor(() => expect(history.location.pathname).toBe('/login'));
-    expect(await credentialStore.getItem('jwt')).toBeNull();
-    expect(store.getState().user.logged_in).toBe(true);
-    expect(server.requests).toHaveLength(0);
-  });
+  test.each([
+    ['ends the token', async () => undefined, 1],
+    ['is refused', async () => server.setScript(() => ({ status: 500 })), 1],
+    ['cannot be reached', () => server.close(), 0],
+  ])(
+    '"Logout" asks the server to end the token and signs out when the server %s',
+    async (_outcome, serverTurn, reached) => {
+      const { store, history } = await openProfile('/app/profile');
+      await serverTurn();
+      await act(async () => fireEvent.press(screen.getByText('Logout')));
+      await waitFor(() => expect(history.location.pathname).toBe('/login'));
+      expect(await credentialStore.getItem('jwt')).toBeNull();
+      // Only the stored token goes: the state in memory stays.
+      expect(store.getState().user.logged_in).toBe(true);
+      expect(
+        server.requests.map(({ method, url, headers, body }) => [method, url, headers.jwt, body]),
+      ).toEqual([['POST', '/logout', 'the-token', '']].slice(0, reached));
+    },
+  );
 });
 
 describe('CountryPreferenceStep', () => {

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
+import { givenOrOwnLimits, refuseTooMany, type FailureLimits } from '../auth/failureLimits.js';
 import { requireKey } from '../outreach/keyCheck.js';
 import { jsonSchema, messageAnswer, type MessageAnswer } from '../schema.js';
 import { createAnalyticsRepository } from './repository.js';
@@ -24,15 +25,26 @@ const stored = z.object({ stored: z.literal(true) });
 
 const refusal = jsonSchema(messageAnswer);
 
+export interface AnalyticsOptions {
+  /** The app's limits, shared with its other routes. */
+  limits?: FailureLimits;
+}
+
 /** Events the app logs (such as "landingPage"), kept for the team to count. */
-export const analyticsRoutes: FastifyPluginAsync = async (app) => {
+export const analyticsRoutes: FastifyPluginAsync<AnalyticsOptions> = async (app, options) => {
   const events = createAnalyticsRepository(app.db);
+  const limits = givenOrOwnLimits(app, app.settings.database, options.limits);
 
   app.addHook('onRequest', requireKey(analyticsKeyHeader, app.settings.analyticsProjectKey));
 
   app.post<{
     Body: AnalyticsEventBody;
-    Reply: { 202: z.infer<typeof stored>; 401: MessageAnswer; 413: MessageAnswer };
+    Reply: {
+      202: z.infer<typeof stored>;
+      401: MessageAnswer;
+      413: MessageAnswer;
+      429: MessageAnswer;
+    };
   }>(
     '/analytics/events',
     {
@@ -42,7 +54,13 @@ export const analyticsRoutes: FastifyPluginAsync = async (app) => {
         summary: 'Stores one analytics event of the app',
         headers: jsonSchema(eventHeaders),
         body: jsonSchema(analyticsEvent),
-        response: { 202: jsonSchema(stored), 400: refusal, 401: refusal, 413: refusal },
+        response: {
+          202: jsonSchema(stored),
+          400: refusal,
+          401: refusal,
+          413: refusal,
+          429: refusal,
+        },
       },
     },
     async (request, reply) => {
@@ -51,6 +69,12 @@ export const analyticsRoutes: FastifyPluginAsync = async (app) => {
         return reply
           .code(413)
           .send({ message: `properties must take at most ${maxPropertiesBytes} bytes as JSON.` });
+      }
+      // Only events that would be stored count: a malformed one costs nothing but its parsing.
+      const charge = await limits.chargeAnalyticsEvent(request.ip);
+      if (!charge.allowed) {
+        request.log.warn('analytics event refused: too many from this client');
+        return refuseTooMany(reply, charge, 'Too many events. Try again later.');
       }
       await events.insert({ name: event, properties, receivedAt: new Date().toISOString() });
       return reply.code(202).send({ stored: true });

@@ -4,68 +4,135 @@ import { pino } from 'pino';
 import { migrate } from '../db/migrate.js';
 import type { DatabaseConfig } from '../settings.js';
 import { databaseKinds, testDatabase } from '../testing/databases.js';
-import { createFailureLimits, type FailureLimits, type SignInLimits } from './failureLimits.js';
+import {
+  createFailureLimits,
+  retryAfter,
+  type Charge,
+  type FailureLimits,
+  type SignInLimits,
+  type WriteLimits,
+} from './failureLimits.js';
 
 const quiet = pino({ enabled: false });
-const limits: SignInLimits = {
-  perAddress: 3,
+const limits: Required<SignInLimits> = {
+  perAddressAndClient: 2,
   perClient: 4,
   windowMs: 60_000,
+  perAddress: 3,
+  addressWindowMs: 120_000,
   registrationsPerClient: 5,
+};
+const writes: WriteLimits = {
+  helpMessagesPerClient: 3,
+  helpMessagesPerSender: 2,
+  helpWindowMs: 60_000,
+  analyticsEventsPerClient: 2,
+  analyticsWindowMs: 30_000,
 };
 
 function opened(t: TestContext, database: DatabaseConfig): FailureLimits {
-  const made = createFailureLimits(database, quiet, limits);
+  const made = createFailureLimits(database, quiet, limits, writes);
   t.after(() => made.close());
   return made;
 }
 
+/** The charge's refund when it was allowed; fails the test when it was refused. */
+function allowed<T extends object>(charge: Charge<T>): T {
+  assert.ok(charge.allowed, `refused: ${JSON.stringify(charge)}`);
+  return charge;
+}
+
+const refused = (retryAfterMs: number) => ({ allowed: false, retryAfterMs });
+
 for (const kind of databaseKinds()) {
-  describe(`failure limits on ${kind}`, () => {
-    test('servers on one database draw on one allowance per key', async (t) => {
+  describe(`limits on ${kind}`, () => {
+    test('sign-ins count per address and client together, per client and per address, on every server', async (t) => {
       t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
       const { db, settings } = await testDatabase(t, kind);
       await migrate(db, kind);
       const [one, two] = [opened(t, settings.database), opened(t, settings.database)];
 
-      assert.ok(await one.chargeSignIn('ada', '203.0.113.1'));
-      const refunded = await two.chargeSignIn('ada', '203.0.113.2');
-      assert.ok(refunded);
-      assert.ok(await one.chargeSignIn('ada', '203.0.113.3'));
-      assert.equal(await two.chargeSignIn('ada', '203.0.113.4'), undefined, 'address spent');
-      await refunded.refund();
-      assert.ok(await one.chargeSignIn('ada', '203.0.113.4'), 'a success gives one back');
+      // A guesser spends the pair's allowance, not the owner's.
+      allowed(await one.chargeSignIn('ada', '203.0.113.1'));
+      allowed(await two.chargeSignIn('ada', '203.0.113.1'));
+      assert.deepEqual(await one.chargeSignIn('ada', '203.0.113.1'), refused(limits.windowMs));
+      const owner = allowed(await two.chargeSignIn('ada', '203.0.113.2'));
 
-      // Refused by its address, the attempt cost its client nothing: all four are left.
-      assert.equal(await one.chargeSignIn('ada', '198.51.100.1'), undefined);
-      for (const address of ['b', 'c', 'd', 'e']) {
-        assert.ok(await two.chargeSignIn(address, '198.51.100.1'));
-      }
-      assert.equal(await one.chargeSignIn('f', '198.51.100.1'), undefined, 'client spent');
+      // Spread over clients, guesses run into the address's allowance, which lasts longer.
+      const byAddress = refused(limits.addressWindowMs);
+      assert.deepEqual(await one.chargeSignIn('ada', '203.0.113.3'), byAddress);
+      await owner.refund();
+      allowed(await one.chargeSignIn('ada', '203.0.113.3'));
+
+      // Refused, that attempt cost its client nothing: three of four are left.
+      for (const address of ['b', 'c', 'd'])
+        allowed(await two.chargeSignIn(address, '203.0.113.3'));
+      assert.deepEqual(await one.chargeSignIn('e', '203.0.113.3'), refused(limits.windowMs));
 
       t.mock.timers.tick(limits.windowMs);
-      assert.ok(await two.chargeSignIn('ada', '198.51.100.1'), 'the window ends');
+      allowed(await two.chargeSignIn('e', '203.0.113.3'));
+      assert.deepEqual(await one.chargeSignIn('ada', '203.0.113.1'), refused(60_000));
+      t.mock.timers.tick(limits.addressWindowMs - limits.windowMs);
+      allowed(await one.chargeSignIn('ada', '203.0.113.1'));
     });
 
-    test('registrations count per client, on every server', async (t) => {
+    test('registrations, help messages and events count per client, and messages per sender', async (t) => {
+      t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
       const { db, settings } = await testDatabase(t, kind);
       await migrate(db, kind);
       const [one, two] = [opened(t, settings.database), opened(t, settings.database)];
-      const allowed = [];
-      for (const server of [one, two, one, two, one, two]) {
-        allowed.push(await server.chargeRegistration('203.0.113.1'));
+      const servers = [one, two, one, two, one, two];
+
+      const registrations = [];
+      for (const server of servers) {
+        registrations.push((await server.chargeRegistration('203.0.113.1')).allowed);
       }
-      assert.deepEqual(allowed, [true, true, true, true, true, false]);
-      assert.equal(await one.chargeRegistration('203.0.113.2'), true, 'another client is free');
+      assert.deepEqual(registrations, [true, true, true, true, true, false]);
+      allowed(await one.chargeRegistration('203.0.113.2'));
+
+      allowed(await one.chargeHelpMessage('203.0.113.1', 'ada'));
+      allowed(await two.chargeHelpMessage('203.0.113.1', 'ada'));
+      const bySender = await one.chargeHelpMessage('203.0.113.2', 'ada');
+      assert.deepEqual(bySender, refused(writes.helpWindowMs));
+      allowed(await two.chargeHelpMessage('203.0.113.1', 'bob'));
+      const byClient = await one.chargeHelpMessage('203.0.113.1', 'cy');
+      assert.deepEqual(byClient, refused(writes.helpWindowMs));
+      allowed(await two.chargeHelpMessage('203.0.113.2', 'cy'));
+
+      const events = [];
+      for (const server of [one, two, one]) {
+        events.push(await server.chargeAnalyticsEvent('203.0.113.1'));
+      }
+      assert.deepEqual(
+        events.map((charge) => charge.allowed),
+        [true, true, false],
+      );
+      assert.deepEqual(events[2], refused(writes.analyticsWindowMs));
+      allowed(await two.chargeAnalyticsEvent('203.0.113.2'));
+      t.mock.timers.tick(writes.analyticsWindowMs);
+      allowed(await one.chargeAnalyticsEvent('203.0.113.1'));
     });
   });
 }
+
+test('Retry-After is whole seconds, rounded up, at least one', () => {
+  const cases: [number, string][] = [
+    [0, '1'],
+    [1, '1'],
+    [1_000, '1'],
+    [1_001, '2'],
+    [900_000, '900'],
+  ];
+  for (const [ms, header] of cases) {
+    assert.equal(retryAfter({ allowed: false, retryAfterMs: ms }), header, String(ms));
+  }
+});
 
 test('made before the database is migrated, the limits count once it is', async (t) => {
   const { db, settings } = await testDatabase(t, 'sqlite');
   const early = opened(t, settings.database);
   await migrate(db, 'sqlite');
-  assert.ok(await early.chargeSignIn('ada', '203.0.113.1'));
+  allowed(await early.chargeSignIn('ada', '203.0.113.1'));
 });
 
 test('a database that fails is an error, never a refusal or an allowance', async (t) => {
@@ -80,4 +147,6 @@ test('a database that fails is an error, never a refusal or an allowance', async
   });
   await assert.rejects(unreachable.chargeSignIn('ada', '203.0.113.1'));
   await assert.rejects(unreachable.chargeRegistration('203.0.113.1'));
+  await assert.rejects(unreachable.chargeHelpMessage('203.0.113.1', 'ada'));
+  await assert.rejects(unreachable.chargeAnalyticsEvent('203.0.113.1'));
 });

@@ -1,4 +1,5 @@
 import SqliteDatabase from 'better-sqlite3';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Logger } from 'pino';
 import {
   RateLimiterPostgres,
@@ -7,13 +8,25 @@ import {
   type RateLimiterAbstract,
 } from 'rate-limiter-flexible';
 import { createPool, statementCache } from '../db/connection.js';
+import type { MessageAnswer } from '../schema.js';
 import type { DatabaseConfig } from '../settings.js';
 
 export interface SignInLimits {
-  /** Failed sign-ins allowed per address, and per client address, within one window. */
-  perAddress: number;
+  /**
+   * Failed sign-ins allowed per address and client together within one window: the guesser's
+   * own allowance, which the owner signing in from elsewhere never shares. 10 when absent.
+   */
+  perAddressAndClient?: number;
+  /** Failed sign-ins allowed per client address, whatever addresses it tries, in one window. */
   perClient: number;
   windowMs: number;
+  /**
+   * Failed sign-ins allowed per address from every client together, within `addressWindowMs`
+   * (`windowMs` when absent). It bounds a guesser who spreads over many clients; it is set far
+   * above one client's allowance, so that holding an owner out takes many clients.
+   */
+  perAddress: number;
+  addressWindowMs?: number;
   /**
    * Registrations allowed per client address within one window, refused or not: each one
    * costs a password hash. 20 when absent.
@@ -21,13 +34,33 @@ export interface SignInLimits {
   registrationsPerClient?: number;
 }
 
-export const defaultSignInLimits: SignInLimits = {
-  perAddress: 10,
+export const defaultSignInLimits: Required<SignInLimits> = {
+  perAddressAndClient: 10,
   perClient: 50,
   windowMs: 15 * 60 * 1000,
+  perAddress: 100,
+  addressWindowMs: 60 * 60 * 1000,
+  registrationsPerClient: 20,
 };
 
-const defaultRegistrationsPerClient = 20;
+/** Writes that cost the team something (a mail, a stored row), limited per client and sender. */
+export interface WriteLimits {
+  helpMessagesPerClient: number;
+  helpMessagesPerSender: number;
+  helpWindowMs: number;
+  analyticsEventsPerClient: number;
+  analyticsWindowMs: number;
+}
+
+// Far above what a student sends: a help message now and then, a few events per screen.
+export const defaultWriteLimits: WriteLimits = {
+  helpMessagesPerClient: 10,
+  helpMessagesPerSender: 5,
+  helpWindowMs: 60 * 60 * 1000,
+  analyticsEventsPerClient: 600,
+  analyticsWindowMs: 10 * 60 * 1000,
+};
+
 const TABLE = 'failure_limits';
 const SWEEP_EVERY_MS = 5 * 60 * 1000;
 
@@ -36,16 +69,38 @@ export interface Refund {
   refund(): Promise<void>;
 }
 
+/** A charge some key had no allowance left for, and how long until it has one again. */
+export interface Refusal {
+  allowed: false;
+  retryAfterMs: number;
+}
+
+export type Charge<Allowed = object> = ({ allowed: true } & Allowed) | Refusal;
+
+/** The `Retry-After` value of a refusal: whole seconds, rounded up, at least one. */
+export function retryAfter({ retryAfterMs }: Refusal): string {
+  return String(Math.max(1, Math.ceil(retryAfterMs / 1000)));
+}
+
+/** Answers a refused request: 429, when to come back, and why in words. */
+export function refuseTooMany(reply: FastifyReply, refusal: Refusal, message: string) {
+  const answer: MessageAnswer = { message };
+  return reply.header('retry-after', retryAfter(refusal)).code(429).send(answer);
+}
+
 /**
- * The failure limits, counted in the database so that every server on it draws on the same
+ * The limits, counted in the database so that every server on it draws on the same
  * allowances. An attempt is charged before it is checked, so that concurrent attempts cannot
  * outrun the count; a successful sign-in is refunded.
  */
 export interface FailureLimits {
-  /** Charges a sign-in to its address and its client; undefined when either has none left. */
-  chargeSignIn(addressKey: string, client: string): Promise<Refund | undefined>;
-  /** Charges a registration to its client, refused or not; false when it has none left. */
-  chargeRegistration(client: string): Promise<boolean>;
+  /** Charges a sign-in to its address, its client, and the two together. */
+  chargeSignIn(addressKey: string, client: string): Promise<Charge<Refund>>;
+  /** Charges a registration to its client, refused or not. */
+  chargeRegistration(client: string): Promise<Charge>;
+  /** Charges a help message to its client and to its sender's address. */
+  chargeHelpMessage(client: string, senderKey: string): Promise<Charge>;
+  chargeAnalyticsEvent(client: string): Promise<Charge>;
   close(): Promise<void>;
 }
 
@@ -121,28 +176,45 @@ function postgresStore(url: string, log: Logger): Store {
   };
 }
 
-/** Whether key had one left; a failing database is an error, not a refusal. */
-async function consumed(limiter: RateLimiterAbstract, key: string): Promise<boolean> {
+/**
+ * Charges key one point: undefined when it had one left, else the milliseconds until it has.
+ * A failing database is an error, not a refusal.
+ */
+async function refusedFor(limiter: RateLimiterAbstract, key: string): Promise<number | undefined> {
   try {
     await limiter.consume(key);
-    return true;
+    return undefined;
   } catch (refusal) {
-    if (refusal instanceof RateLimiterRes) return false;
+    if (refusal instanceof RateLimiterRes) return refusal.msBeforeNext;
     throw refusal;
   }
+}
+
+/** Charges every key or, when any has none left, none of them. */
+async function chargeAll(charges: [RateLimiterAbstract, string][]): Promise<Charge<Refund>> {
+  const refundAll = async () => {
+    await Promise.all(charges.map(([limiter, key]) => limiter.reward(key)));
+  };
+  const waits = await Promise.all(charges.map(([limiter, key]) => refusedFor(limiter, key)));
+  const refused = waits.filter((wait) => wait !== undefined);
+  if (refused.length === 0) return { allowed: true, refund: refundAll };
+  // A refused attempt costs no key, so that a refund later still frees one.
+  await refundAll();
+  return { allowed: false, retryAfterMs: Math.max(...refused) };
 }
 
 export function createFailureLimits(
   database: DatabaseConfig,
   log: Logger,
   limits: SignInLimits = defaultSignInLimits,
+  writes: WriteLimits = defaultWriteLimits,
 ): FailureLimits {
   const store =
     database.kind === 'sqlite' ? sqliteStore(database.file) : postgresStore(database.url, log);
   const { windowMs } = limits;
-  const signInsByAddress = store.limiter({
-    keyPrefix: 'sign-in-address',
-    points: limits.perAddress,
+  const signInsByPair = store.limiter({
+    keyPrefix: 'sign-in-address-client',
+    points: limits.perAddressAndClient ?? defaultSignInLimits.perAddressAndClient,
     windowMs,
   });
   const signInsByClient = store.limiter({
@@ -150,37 +222,72 @@ export function createFailureLimits(
     points: limits.perClient,
     windowMs,
   });
+  const signInsByAddress = store.limiter({
+    keyPrefix: 'sign-in-address',
+    points: limits.perAddress,
+    windowMs: limits.addressWindowMs ?? windowMs,
+  });
   const registrationsByClient = store.limiter({
     keyPrefix: 'registration-client',
-    points: limits.registrationsPerClient ?? defaultRegistrationsPerClient,
+    points: limits.registrationsPerClient ?? defaultSignInLimits.registrationsPerClient,
     windowMs,
+  });
+  const helpByClient = store.limiter({
+    keyPrefix: 'help-client',
+    points: writes.helpMessagesPerClient,
+    windowMs: writes.helpWindowMs,
+  });
+  const helpBySender = store.limiter({
+    keyPrefix: 'help-sender',
+    points: writes.helpMessagesPerSender,
+    windowMs: writes.helpWindowMs,
+  });
+  const eventsByClient = store.limiter({
+    keyPrefix: 'analytics-client',
+    points: writes.analyticsEventsPerClient,
+    windowMs: writes.analyticsWindowMs,
   });
   const sweeping = setInterval(() => {
     store.sweep(Date.now()).catch((error: unknown) => {
-      log.warn({ err: error }, 'ended failure windows not swept');
+      log.warn({ err: error }, 'ended limit windows not swept');
     });
   }, SWEEP_EVERY_MS);
   sweeping.unref();
 
   return {
-    async chargeSignIn(addressKey, client) {
-      const charges: [RateLimiterAbstract, string][] = [
-        [signInsByAddress, addressKey],
+    chargeSignIn: (addressKey, client) =>
+      chargeAll([
+        // One key for the pair: neither part may run into the other's key.
+        [signInsByPair, JSON.stringify([addressKey, client])],
         [signInsByClient, client],
-      ];
-      const refundAll = async () => {
-        await Promise.all(charges.map(([limiter, key]) => limiter.reward(key)));
-      };
-      const allowed = await Promise.all(charges.map(([limiter, key]) => consumed(limiter, key)));
-      if (allowed.every(Boolean)) return { refund: refundAll };
-      // All or none: a refused attempt costs neither key, so a refund later still frees one.
-      await refundAll();
-      return undefined;
-    },
-    chargeRegistration: (client) => consumed(registrationsByClient, client),
+        [signInsByAddress, addressKey],
+      ]),
+    chargeRegistration: (client) => chargeAll([[registrationsByClient, client]]),
+    chargeHelpMessage: (client, senderKey) =>
+      chargeAll([
+        [helpByClient, client],
+        [helpBySender, senderKey],
+      ]),
+    chargeAnalyticsEvent: (client) => chargeAll([[eventsByClient, client]]),
     async close() {
       clearInterval(sweeping);
       await store.close();
     },
   };
+}
+
+/**
+ * The limits a plugin was given, or else limits of its own on the same table, closed with
+ * the app: a plugin mounted alone is limited all the same.
+ */
+export function givenOrOwnLimits(
+  app: FastifyInstance,
+  database: DatabaseConfig,
+  given?: FailureLimits,
+): FailureLimits {
+  if (given !== undefined) return given;
+  // Fastify's logger is the pino logger it was built with, or a silent one; only warn is used.
+  const own = createFailureLimits(database, app.log as Logger);
+  app.addHook('onClose', () => own.close());
+  return own;
 }

@@ -6,16 +6,25 @@ export interface User {
   firstname: string;
   lastname: string;
   passwordHash: string;
+  /** Raised by every sign-out: tokens that hold an older one are refused. */
+  tokenVersion: number;
 }
 
-export type NewUser = Omit<User, 'id'>;
+export type NewUser = Omit<User, 'id' | 'tokenVersion'>;
 
 /** What sign-in matches an address by: letter case and surrounding blanks do not count. */
 export function emailKey(email: string): string {
   return email.trim().toLowerCase();
 }
 
-const columns = ['id', 'email', 'firstname', 'lastname', 'password_hash as passwordHash'] as const;
+const columns = [
+  'id',
+  'email',
+  'firstname',
+  'lastname',
+  'password_hash as passwordHash',
+  'token_version as tokenVersion',
+] as const;
 
 export function createUserRepository(db: Database) {
   return {
@@ -27,13 +36,23 @@ export function createUserRepository(db: Database) {
         .executeTakeFirst();
     },
 
-    async exists(id: number): Promise<boolean> {
+    /** The account's token version; undefined when there is no such account. */
+    async tokenVersion(id: number): Promise<number | undefined> {
       const found = await db
         .selectFrom('users')
-        .select('id')
+        .select('token_version')
         .where('id', '=', id)
         .executeTakeFirst();
-      return found !== undefined;
+      return found?.token_version;
+    },
+
+    /** Ends every token signed for the account so far. */
+    async endTokens(id: number): Promise<void> {
+      await db
+        .updateTable('users')
+        .set((eb) => ({ token_version: eb('token_version', '+', 1) }))
+        .where('id', '=', id)
+        .execute();
     },
 
     /** Stores a new account; answers undefined when the address is taken, even by a concurrent insert. */

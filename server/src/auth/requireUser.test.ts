@@ -1,19 +1,40 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import { describe, test, type TestContext } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import type { DatabaseKind } from '../settings.js';
 import { startTestApp } from '../testing/app.js';
 import { databaseKinds } from '../testing/databases.js';
 import { register, signIn } from '../testing/requests.js';
+import { createTokens } from './tokens.js';
+
+const ada = {
+  firstname: 'Ada',
+  lastname: 'L',
+  email: 'ada@example.org',
+  password: 'analytical engine',
+};
+const day = 24 * 60 * 60 * 1000;
+
+function whoami(app: FastifyInstance, token: string) {
+  return app.inject({ method: 'GET', url: '/whoami', headers: { jwt: token } });
+}
+
+/** The app with a route that answers who signed in, a registered user and their token. */
+async function signedInApp(t: TestContext, kind: DatabaseKind) {
+  const started = await startTestApp(t, kind, { settings: { webTokenDays: 3 } });
+  const { app } = started;
+  app.get('/whoami', async (request) => ({ userId: await app.requireUser(request) }));
+  await register(app, ada);
+  const { token } = (await signIn(app, ada.email, ada.password)).json<{ token: string }>();
+  return { ...started, token };
+}
 
 for (const kind of databaseKinds()) {
   describe(`the signed-in check on ${kind}`, () => {
     test('admits the token of a sign-in and refuses anything else with 401', async (t) => {
-      const { app, users } = await startTestApp(t, kind);
-      app.get('/whoami', async (request) => ({ userId: await app.requireUser(request) }));
-      const ada = { firstname: 'Ada', lastname: 'L', email: 'ada@example.org', password: 'pw' };
-      await register(app, ada);
-      const { token } = (await signIn(app, ada.email, ada.password)).json<{ token: string }>();
+      const { app, users, token } = await signedInApp(t, kind);
 
-      const admitted = await app.inject({ method: 'GET', url: '/whoami', headers: { jwt: token } });
+      const admitted = await whoami(app, token);
       assert.equal(admitted.statusCode, 200);
       assert.equal(
         admitted.json<{ userId: unknown }>().userId,
@@ -23,6 +44,46 @@ for (const kind of databaseKinds()) {
       for (const headers of [{}, { jwt: '' }, { jwt: 'not a token' }, { jwt: `${token}x` }]) {
         const refused = await app.inject({ method: 'GET', url: '/whoami', headers });
         assert.equal(refused.statusCode, 401, JSON.stringify(headers));
+      }
+    });
+
+    test('a changed signing key ends every token', async (t) => {
+      const { app, settings, users } = await signedInApp(t, kind);
+      const userId = (await users.findByEmail(ada.email))?.id ?? 0;
+      const sameClaims = await createTokens(settings.jwtSecret).sign(userId);
+      const otherKey = await createTokens(`${settings.jwtSecret} changed`).sign(userId);
+      assert.equal((await whoami(app, sameClaims)).statusCode, 200);
+      assert.equal((await whoami(app, otherKey)).statusCode, 401);
+    });
+
+    test('a web token lasts the web token days, any other 30 days', async (t) => {
+      t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
+      const { app } = await signedInApp(t, kind);
+      const cases: [client: string | undefined, days: number][] = [
+        ['web', 3],
+        ['phone', 30],
+        [undefined, 30],
+      ];
+      const tokens = await Promise.all(
+        cases.map(async ([client]) => {
+          const payload = { email: ada.email, password: ada.password, client };
+          const answer = await app.inject({ method: 'POST', url: '/login', payload });
+          return answer.json<{ token: string }>().token;
+        }),
+      );
+      // A minute before and after each expiry, counted from the sign-in.
+      let elapsed = 0;
+      for (const moment of [3, 30].flatMap((days) => [days * day - 60_000, days * day + 60_000])) {
+        t.mock.timers.tick(moment - elapsed);
+        elapsed = moment;
+        for (const [index, [client, days]] of cases.entries()) {
+          const status = (await whoami(app, tokens[index] ?? '')).statusCode;
+          assert.equal(
+            status,
+            moment < days * day ? 200 : 401,
+            `${client} at ${moment / day} days`,
+          );
+        }
       }
     });
   });

@@ -5,19 +5,20 @@ export type RequireUser = (request: FastifyRequest) => Promise<number>;
 
 /**
  * Builds the check that signed-in routes run first: the user id of the `jwt` header, or a 401.
- * A well-signed token whose account is gone is refused too, so that no handler writes rows
- * for a student that does not exist.
+ * One read of the account answers both questions: a well-signed token whose account is gone is
+ * refused, so that no handler writes rows for a student that does not exist, and so is one
+ * whose token version is not the account's, which a sign-out has ended.
  */
 export function requireUser(
   tokens: Tokens,
-  userExists: (userId: number) => Promise<boolean>,
+  tokenVersion: (userId: number) => Promise<number | undefined>,
 ): RequireUser {
   return async (request) => {
     const token = request.headers.jwt;
-    const userId = typeof token === 'string' ? await tokens.verify(token) : undefined;
-    if (userId === undefined || !(await userExists(userId))) {
+    const claims = typeof token === 'string' ? await tokens.verify(token) : undefined;
+    if (claims === undefined || (await tokenVersion(claims.userId)) !== claims.version) {
       throw Object.assign(new Error('Sign-in required'), { statusCode: 401 });
     }
-    return userId;
+    return claims.userId;
   };
 }

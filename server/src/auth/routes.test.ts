@@ -39,7 +39,7 @@ for (const kind of databaseKinds()) {
       const stored = await users.findByEmail(ada.email);
       assert.ok(stored);
       assert.equal(decodeJwt(token).sub, String(stored.id));
-      assert.equal(await createTokens(settings.jwtSecret).verify(token), stored.id);
+      assert.equal((await createTokens(settings.jwtSecret).verify(token))?.userId, stored.id);
     });
 
     test('an address is taken in any letter case, also by concurrent registrations', async (t) => {
@@ -89,7 +89,7 @@ for (const kind of databaseKinds()) {
         ['a first name over 100 characters', { ...ada, firstname: 'f'.repeat(101) }],
         ['a last name over 100 characters', { ...ada, lastname: 'l'.repeat(101) }],
         ['an address over 254 characters', { ...ada, email: `${'e'.repeat(243)}@example.org` }],
-        ['a password over 200 characters', { ...ada, password: 'p'.repeat(201) }],
+        ['a password over 1,024 characters', { ...ada, password: 'p'.repeat(1025) }],
         ['no password', { ...ada, password: undefined }],
       ];
       for (const [what, fields] of cases) {

@@ -1,13 +1,14 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import { jsonSchema, messageAnswer, type MessageAnswer } from '../schema.js';
-import type { FailureLimits } from './failureLimits.js';
+import { refuseTooMany, type FailureLimits } from './failureLimits.js';
 import type { PasswordHasher } from './passwords.js';
 import { createUserRepository, emailKey, type User } from './repository.js';
 import {
   credentials,
   registered,
   registration,
+  registrationRefusal,
   signedIn,
   type Credentials,
   type Registered,
@@ -23,6 +24,7 @@ export interface AuthOptions {
 }
 
 const refusal = jsonSchema(messageAnswer);
+const phoneTokenDays = 30;
 
 function publicUser({ email, firstname, lastname }: User): Registered['user'] {
   return { email, firstname, lastname };
@@ -60,9 +62,9 @@ export const authRoutes: FastifyPluginAsync<AuthOptions> = async (
     async (request, reply) => {
       const { email, password } = request.body;
       const charge = await limits.chargeSignIn(emailKey(email), request.ip);
-      if (charge === undefined) {
+      if (!charge.allowed) {
         request.log.warn('sign-in refused: too many failures for this address or client');
-        return reply.code(429).send({ message: 'Too many failed sign-ins. Try again later.' });
+        return refuseTooMany(reply, charge, 'Too many failed sign-ins. Try again later.');
       }
       const user = await users.findByEmail(email);
       const matches = await hasher.verify(user?.passwordHash ?? (await standInHash()), password);
@@ -71,7 +73,9 @@ export const authRoutes: FastifyPluginAsync<AuthOptions> = async (
       }
       await charge.refund();
       request.log.info({ userId: user.id }, 'signed in');
-      return reply.code(200).send({ user: publicUser(user), token: await tokens.sign(user.id) });
+      const days = request.body.client === 'web' ? app.settings.webTokenDays : phoneTokenDays;
+      const token = await tokens.sign(user.id, { version: user.tokenVersion, days });
+      return reply.code(200).send({ user: publicUser(user), token });
     },
   );
 
@@ -85,11 +89,13 @@ export const authRoutes: FastifyPluginAsync<AuthOptions> = async (
         querystring: jsonSchema(registration),
         response: { 201: jsonSchema(registered), 400: refusal, 409: refusal, 429: refusal },
       },
+      schemaErrorFormatter: registrationRefusal,
     },
     async (request, reply) => {
-      if (!(await limits.chargeRegistration(request.ip))) {
+      const charge = await limits.chargeRegistration(request.ip);
+      if (!charge.allowed) {
         request.log.warn('registration refused: too many from this client');
-        return reply.code(429).send({ message: 'Too many registrations. Try again later.' });
+        return refuseTooMany(reply, charge, 'Too many registrations. Try again later.');
       }
       const { firstname, lastname, password } = request.query;
       const user = await users.insert({

@@ -1,20 +1,59 @@
+import type { FastifySchemaValidationError } from 'fastify';
 import { z } from 'zod';
+import { paddedAddress } from '../emailAddress.js';
 
-const name = z.string().max(100);
-const password = z.string().max(200);
+const maxName = 100;
+const maxEmail = 254;
+// Lengths in characters (code points), as the validator counts them. Length is the only
+// rule: composition rules make passwords weaker, not stronger.
+export const minPassword = 8;
+export const maxPassword = 1024;
 
-/** A sanity check only: one at sign with text on both sides, blanks allowed around it. */
-const emailAddress = /^\s*[^@\s]+@[^@\s]+\s*$/;
+const name = z.string().max(maxName);
+// Sign-in takes a short one too: an account may be older than the minimum.
+const password = z.string().max(maxPassword);
 
 export const registration = z.object({
   firstname: name,
   lastname: name,
-  email: z.string().max(254).regex(emailAddress),
-  password: password.min(1),
+  email: z.string().max(maxEmail).regex(paddedAddress),
+  password: password.min(minPassword),
 });
 export type Registration = z.infer<typeof registration>;
 
-export const credentials = z.object({ email: z.string().max(254), password });
+function refusalMessage({ instancePath, keyword, params, message }: FastifySchemaValidationError) {
+  const field = instancePath.slice(1);
+  if (keyword === 'required') return `${String(params.missingProperty)} is missing.`;
+  const length = (what: string, limit: number) =>
+    `${what} must be at ${keyword === 'minLength' ? 'least' : 'most'} ${limit.toLocaleString('en-US')} characters long.`;
+  const tooShortOrLong = keyword === 'minLength' || keyword === 'maxLength';
+  if (field === 'password' && tooShortOrLong) {
+    return length('The password', keyword === 'minLength' ? minPassword : maxPassword);
+  }
+  if (field === 'email' && keyword === 'maxLength') return length('The e-mail address', maxEmail);
+  if (field === 'email' && keyword === 'pattern') {
+    return (
+      'The e-mail address must be one address with text on both sides of its at sign, ' +
+      'without blanks, control or invisible characters, or any of < > " ( ) , ; : \\ [ ].'
+    );
+  }
+  if (field === 'firstname' && tooShortOrLong) return length('The first name', maxName);
+  if (field === 'lastname' && tooShortOrLong) return length('The last name', maxName);
+  return `${field} ${message ?? 'is not valid'}.`;
+}
+
+/** A refused registration's reason, in words the app can show as they stand. */
+export function registrationRefusal(errors: FastifySchemaValidationError[]): Error {
+  const [first] = errors;
+  return new Error(first === undefined ? 'The registration is not valid.' : refusalMessage(first));
+}
+
+export const credentials = z.object({
+  email: z.string().max(254),
+  password,
+  /** Which app signs in: the web app's tokens live shorter, as the browser keeps them less safely. */
+  client: z.enum(['web', 'phone']).optional(),
+});
 export type Credentials = z.infer<typeof credentials>;
 
 const publicUser = z.object({ email: z.string(), firstname: z.string(), lastname: z.string() });

@@ -1,16 +1,35 @@
 import { webcrypto } from 'node:crypto';
 import { errors, jwtVerify, SignJWT } from 'jose';
 
+/** What a valid token tells: whose it is, and which of the account's token versions it holds. */
+export interface TokenClaims {
+  userId: number;
+  version: number;
+}
+
+export interface SignOptions {
+  /** The account's token version now; a sign-out raises it, which ends the token. */
+  version: number;
+  /** Whole days until the token expires. */
+  days: number;
+}
+
 export interface Tokens {
   /** A signed token whose subject is the user id. */
-  sign(userId: number): Promise<string>;
-  /** The user id that a token was signed for, or undefined when it is not valid now. */
-  verify(token: string): Promise<number | undefined>;
+  sign(userId: number, options?: Partial<SignOptions>): Promise<string>;
+  /** What a token was signed for, or undefined when it is not valid now. */
+  verify(token: string): Promise<TokenClaims | undefined>;
 }
 
 const algorithm = 'HS256';
+/** The claim holding the account's token version. */
+const versionClaim = 'ver';
+const defaults: SignOptions = { version: 0, days: 30 };
 
-export function createTokens(secret: string, lifetime = '30d'): Tokens {
+const isWholeNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+
+export function createTokens(secret: string): Tokens {
   // Imported once: from raw bytes or a Node key object jose imports it again on every check.
   const key = webcrypto.subtle.importKey(
     'raw',
@@ -20,13 +39,15 @@ export function createTokens(secret: string, lifetime = '30d'): Tokens {
     ['sign', 'verify'],
   );
   return {
-    sign: async (userId) =>
-      new SignJWT()
+    async sign(userId, options) {
+      const { version, days } = { ...defaults, ...options };
+      return new SignJWT({ [versionClaim]: version })
         .setProtectedHeader({ alg: algorithm })
         .setSubject(String(userId))
         .setIssuedAt()
-        .setExpirationTime(lifetime)
-        .sign(await key),
+        .setExpirationTime(`${days}d`)
+        .sign(await key);
+    },
     async verify(token) {
       try {
         const { payload } = await jwtVerify(token, await key, {
@@ -34,8 +55,12 @@ export function createTokens(secret: string, lifetime = '30d'): Tokens {
           requiredClaims: ['sub', 'exp'],
         });
         const userId = Number(payload.sub);
-        return /^[1-9]\d*$/.test(payload.sub ?? '') && Number.isSafeInteger(userId)
-          ? userId
+        // Tokens signed before versions existed carry none: they hold the first version.
+        const version = payload[versionClaim] ?? 0;
+        return /^[1-9]\d*$/.test(payload.sub ?? '') &&
+          Number.isSafeInteger(userId) &&
+          isWholeNumber(version)
+          ? { userId, version }
           : undefined;
       } catch (error) {
         if (error instanceof errors.JOSEError) return undefined;

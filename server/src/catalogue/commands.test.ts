@@ -12,6 +12,8 @@ import {
   UsageError,
   type CatalogueCommand,
 } from './commands.js';
+import { hostileHtml, activeParts } from '../testing/hostileHtml.js';
+import { elementsOf, sanitizeHtml } from '../html/sanitize.js';
 import { readCatalogue } from './repository.js';
 import { loadDemoCatalogue } from './store.js';
 import { InvalidCatalogueError } from './validate.js';
@@ -105,6 +107,57 @@ for (const kind of databaseKinds()) {
       await assert.rejects(run('import', 'broken.json'), CommandError);
       await assert.rejects(run('import', 'missing.json'), { code: 'ENOENT' });
       assert.deepEqual(await readCatalogue(db), before);
+    });
+
+    test('hostile HTML is imported sanitised, every change reported where it was', async (t) => {
+      const { db, folder, lines, run } = await operator(t, kind);
+      const cases = hostileHtml('http://collector.example:8000');
+      const catalogue = loadDemoCatalogue();
+      const universityId = catalogue.universities[0]?.id ?? 0;
+      catalogue.tweets = cases.map(([name, html], index) => ({
+        id: 9000 + index,
+        university_id: universityId,
+        posted_at: '2026-11-01T08:00:00Z',
+        tweet_html: `<p>${name}</p>${html}`,
+      }));
+      const item = catalogue.guidance.items[0];
+      assert.ok(item !== undefined);
+      item.html += cases.map(([, html]) => html).join('');
+      await writeFile(join(folder, 'hostile.json'), JSON.stringify(catalogue));
+      await run('import', 'hostile.json');
+
+      const stored = await readCatalogue(db);
+      assert.ok(stored !== undefined);
+      const tweets = new Map(stored.tweets.map((tweet) => [tweet.id, tweet.tweet_html]));
+      cases.forEach(([name, html], index) => {
+        const out = tweets.get(9000 + index) ?? '';
+        assert.deepEqual(activeParts(elementsOf(out)), [], `${name}: ${html} -> ${out}`);
+        assert.ok(out.startsWith(`<p>${name}</p>`), `${name} keeps its text: ${out}`);
+        assert.equal(sanitizeHtml(out), out, `${name} is stable`);
+        const at = `\n  → at tweets[${index}].tweet_html`;
+        const line = lines.find((printed) => printed.endsWith(at)) ?? '';
+        assert.match(line, new RegExp(`^✎ tweet ${9000 + index}: \\S`), name);
+      });
+      const storedItem = stored.guidance.items.find((entry) => entry.id === item.id);
+      assert.deepEqual(activeParts(elementsOf(storedItem?.html ?? '')), []);
+      assert.ok(lines.some((line) => line.startsWith(`✎ guidance item ${item.id}: removed `)));
+      assert.match(
+        lines.at(-1) ?? '',
+        new RegExp(`^catalogue imported from .*; HTML cleaned in ${cases.length + 1} fields; `),
+      );
+    });
+
+    test('HTML with nothing left to show once cleaned is refused', async (t) => {
+      const { folder, run } = await operator(t, kind);
+      const catalogue = loadDemoCatalogue();
+      const tweet = catalogue.tweets[2];
+      assert.ok(tweet !== undefined);
+      tweet.tweet_html = '<script>alert(1)</script><img src=https://t.example/p>';
+      await writeFile(join(folder, 'empty.json'), JSON.stringify(catalogue));
+      await assert.rejects(
+        run('import', 'empty.json'),
+        /holds nothing to show once its HTML is cleaned\n {2}→ at tweets\[2\]\.tweet_html/,
+      );
     });
 
     test('export refuses when there is no catalogue yet', async (t) => {

@@ -4,7 +4,8 @@ import type { Database } from '../db/connection.js';
 import { countCatalogue, describeCounts } from './counts.js';
 import { readCatalogue, writeCatalogue } from './repository.js';
 import { loadDemoCatalogue } from './store.js';
-import { parseCatalogue } from './validate.js';
+import { describeHtmlChange } from './cleanHtml.js';
+import { parseCleanCatalogue } from './validate.js';
 
 export type CatalogueCommand =
   { name: 'load' } | { name: 'import'; file: string } | { name: 'export'; file: string };
@@ -68,11 +69,13 @@ export async function runCommand(
     }
     case 'import': {
       const path = resolve(context.cwd, command.file);
-      const catalogue = parseCatalogue(await readJson(path));
+      const { catalogue, changes } = parseCleanCatalogue(await readJson(path));
       await writeCatalogue(db, catalogue);
-      print(
-        `catalogue imported from ${path}: ${describeCounts(countCatalogue(catalogue))}; ${pickUp}`,
-      );
+      for (const change of changes) print(describeHtmlChange(change));
+      const fields = changes.length === 1 ? 'field' : 'fields';
+      const cleaned = changes.length === 0 ? '' : `; HTML cleaned in ${changes.length} ${fields}`;
+      const counts = describeCounts(countCatalogue(catalogue));
+      print(`catalogue imported from ${path}: ${counts}${cleaned}; ${pickUp}`);
       return;
     }
     case 'export': {

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { cleanCatalogueHtml } from './cleanHtml.js';
 import { loadDemoCatalogue } from './store.js';
 
 // The departments that the app's profile wizard offers.
@@ -94,4 +95,8 @@ test('the feed: at least 60 posts over the last months of 2026, newest first', (
   const months = new Set(times.map((time) => time.slice(0, 7)));
   assert.ok(months.size >= 3, [...months].join(', '));
   assert.ok(new Set(tweets.map((tweet) => tweet.university_id)).size >= 20);
+});
+
+test('the demo catalogue holds only HTML that the sanitiser leaves as it is', () => {
+  assert.deepEqual(cleanCatalogueHtml(demo).changes, []);
 });

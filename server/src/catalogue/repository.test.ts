@@ -111,6 +111,26 @@ for (const kind of databaseKinds()) {
       assert.deepEqual(store.current(), smallCatalogue());
     });
 
+    test('HTML written to the database by hand is served sanitised', async (t) => {
+      const db = await migrated(t, kind);
+      await writeCatalogue(db, smallCatalogue());
+      await db
+        .updateTable('tweets')
+        .set({ tweet_html: '<p onmouseover="alert(1)">Hi<img src=https://t.example/p></p>' })
+        .execute();
+      await db
+        .updateTable('guidance_items')
+        .set({ html: '<p>Read<script>alert(1)</script></p>' })
+        .where('id', '=', 80)
+        .execute();
+      const held = (await createCatalogueStore(db)).current();
+      assert.equal(first(held.tweets).tweet_html, '<p>Hi</p>');
+      assert.deepEqual(
+        held.guidance.items.map((item) => item.html),
+        ['<p>Read</p>', '<p>First</p>'],
+      );
+    });
+
     test('an import reaches a running store: it reads the catalogue again only after one', async (t) => {
       const db = await migrated(t, kind);
       await loadDemoWhenEmpty(db);

@@ -8,7 +8,7 @@ import {
   type Department,
   type University,
 } from './schema.js';
-import { parseCatalogue } from './validate.js';
+import { parseCleanCatalogue } from './validate.js';
 
 const schoolType = universityShape.shape.school_type;
 
@@ -148,10 +148,10 @@ async function replaceRows(trx: Transaction<Tables>, rows: Rows): Promise<void> 
 /**
  * Replaces the whole catalogue in one transaction, keeping the file's identifiers so that
  * what students marked keeps pointing at the same records. A catalogue that fails the
- * checks is refused before anything is written.
+ * checks is refused before anything is written; its HTML is stored sanitised.
  */
 export async function writeCatalogue(db: Database, catalogue: Catalogue): Promise<void> {
-  const rows = toRows(parseCatalogue(catalogue));
+  const rows = toRows(parseCleanCatalogue(catalogue).catalogue);
   await db.transaction().execute(async (trx) => {
     await replaceRows(trx, rows);
     await trx

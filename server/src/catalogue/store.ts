@@ -1,5 +1,6 @@
 import type { Database } from '../db/connection.js';
 import demo from './demo.json' with { type: 'json' };
+import { cleanCatalogueHtml } from './cleanHtml.js';
 import { countCatalogue, type CatalogueCounts } from './counts.js';
 import { hasCatalogue, readCatalogue, readCatalogueVersion, writeCatalogue } from './repository.js';
 import type { Catalogue, CatalogueStore } from './schema.js';
@@ -35,7 +36,8 @@ async function readRequired(db: Database): Promise<Catalogue> {
       'the database holds no catalogue: load one with "npm run -w server catalogue -- load"',
     );
   }
-  return deepFreeze(catalogue);
+  // Rows written before the allow-list, or by hand, are served sanitised all the same.
+  return deepFreeze(cleanCatalogueHtml(catalogue).catalogue);
 }
 
 /**

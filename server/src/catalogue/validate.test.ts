@@ -114,20 +114,6 @@ const broken: [string, (catalogue: Catalogue) => void, RegExp][] = [
     /names no item: 999/,
   ],
   [
-    'a script in a guidance item',
-    (c) => {
-      nth(c.guidance.items, 0).html += '<script>alert(1)</script>';
-    },
-    /holds a script[\s\S]*guidance\.items\[0\]\.html/,
-  ],
-  [
-    'an event handler in a tweet',
-    (c) => {
-      nth(c.tweets, 0).tweet_html = '<p onclick="steal()">Hi</p>';
-    },
-    /holds a script, an embedded resource or an event handler[\s\S]*tweets\[0\]\.tweet_html/,
-  ],
-  [
     'a field of the wrong shape',
     (c) => {
       (nth(c.universities, 0) as unknown as Record<string, unknown>).annual_tuition = '61,000';

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { cleanCatalogueHtml, type CleanedCatalogue } from './cleanHtml.js';
 import { catalogue, type Catalogue } from './schema.js';
 
 type Context = z.core.$RefinementCtx<Catalogue>;
@@ -6,10 +7,6 @@ type Path = (string | number)[];
 
 /** Section names end the app's section paths, so they stay plain. */
 const pathSafeName = /^[A-Za-z0-9 -]+$/;
-
-/** The app shows these texts in web views: nothing that runs, embeds or fetches. */
-const activeHtml =
-  /<\s*\/?\s*(script|iframe|frame|object|embed|img|link|style|meta|base|form)\b|<[^>]*\son[a-z]+\s*=|javascript:/i;
 
 function problem(ctx: Context, path: Path, message: string): void {
   ctx.addIssue({ code: 'custom', path, message });
@@ -32,12 +29,6 @@ function unique<T>(
     }
     seen.add(value);
   });
-}
-
-function plainHtml(ctx: Context, html: string, path: Path): void {
-  if (activeHtml.test(html)) {
-    problem(ctx, path, 'holds a script, an embedded resource or an event handler');
-  }
 }
 
 function checkUniversities(value: Catalogue, ctx: Context): void {
@@ -106,7 +97,6 @@ function checkSections(value: Catalogue, ctx: Context): void {
   items.forEach((item, index) => {
     const at = ['guidance', 'items', index];
     if (!owner.has(item.id)) problem(ctx, [...at, 'id'], `item ${item.id} is in no section`);
-    plainHtml(ctx, item.html, [...at, 'html']);
   });
 }
 
@@ -118,7 +108,6 @@ function checkTweets(value: Catalogue, ctx: Context): void {
       const message = `names no university: ${tweet.university_id}`;
       problem(ctx, ['tweets', index, 'university_id'], message);
     }
-    plainHtml(ctx, tweet.tweet_html, ['tweets', index, 'tweet_html']);
   });
 }
 
@@ -141,4 +130,20 @@ export function parseCatalogue(data: unknown): Catalogue {
     throw new InvalidCatalogueError(`invalid catalogue:\n${z.prettifyError(result.error)}`);
   }
   return result.data;
+}
+
+/**
+ * The checked catalogue with its HTML passed through the sanitiser, and what that changed;
+ * refused when a field is left with nothing to show.
+ */
+export function parseCleanCatalogue(data: unknown): CleanedCatalogue {
+  const cleaned = cleanCatalogueHtml(parseCatalogue(data));
+  const emptied = cleaned.changes.filter((change) => change.emptied);
+  if (emptied.length > 0) {
+    const lines = emptied.map(
+      (change) => `✖ holds nothing to show once its HTML is cleaned\n  → at ${change.path}`,
+    );
+    throw new InvalidCatalogueError(`invalid catalogue:\n${lines.join('\n')}`);
+  }
+  return cleaned;
 }

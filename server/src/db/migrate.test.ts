@@ -14,6 +14,7 @@ for (const kind of databaseKinds()) {
         '2026_12_24_catalogue_version',
         '2026_12_24_outbox_retry',
         '2026_12_24_shared_failure_limits',
+        '2026_12_25_token_version',
       ]);
       assert.deepEqual(await migrate(db, kind), []);
     });

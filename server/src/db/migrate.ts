@@ -6,6 +6,7 @@ import { catalogue } from './migrations/2026_12_23_catalogue.js';
 import { catalogueVersion } from './migrations/2026_12_24_catalogue_version.js';
 import { sharedFailureLimits } from './migrations/2026_12_24_shared_failure_limits.js';
 import { outboxRetry } from './migrations/2026_12_24_outbox_retry.js';
+import { tokenVersion } from './migrations/2026_12_25_token_version.js';
 import { studentData } from './migrations/2026_12_23_student_data.js';
 
 // Listed here rather than read from the folder, so that the compiled build finds them.
@@ -17,6 +18,7 @@ const migrations: Record<string, (kind: DatabaseKind) => Migration> = {
   '2026_12_24_catalogue_version': catalogueVersion,
   '2026_12_24_outbox_retry': outboxRetry,
   '2026_12_24_shared_failure_limits': sharedFailureLimits,
+  '2026_12_25_token_version': tokenVersion,
 };
 
 /** Brings the database up to the latest migration; answers the names it applied. */

@@ -10,6 +10,8 @@ export interface UsersTable {
   lastname: string;
   /** An argon2id hash in PHC form. */
   password_hash: string;
+  /** Raised by every sign-out; tokens carry the one they were signed with. */
+  token_version: Generated<number>;
 }
 
 /** Flags are 0 or 1 on both databases. */

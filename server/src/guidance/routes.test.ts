@@ -9,8 +9,8 @@ import { register, signIn } from '../testing/requests.js';
 const { guidance } = loadDemoCatalogue();
 
 async function signedInStudent(app: FastifyInstance, email = 'ada@example.org'): Promise<string> {
-  await register(app, { firstname: 'Ada', lastname: 'L', email, password: 'pw' });
-  return (await signIn(app, email, 'pw')).json<{ token: string }>().token;
+  await register(app, { firstname: 'Ada', lastname: 'L', email, password: 'pw-123456' });
+  return (await signIn(app, email, 'pw-123456')).json<{ token: string }>().token;
 }
 
 interface Item {

@@ -1,4 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { givenOrOwnLimits, refuseTooMany, type FailureLimits } from '../auth/failureLimits.js';
+import { emailKey } from '../auth/repository.js';
+import { singleAddress } from '../emailAddress.js';
 import { jsonSchema, messageAnswer, type MessageAnswer } from '../schema.js';
 import { createDelivery, RetryCheckMs } from './delivery.js';
 import { requireKey } from './keyCheck.js';
@@ -8,7 +11,6 @@ import {
   maxMessageLength,
   outreachHeaders,
   queued,
-  singleAddress,
   type OutreachHeaders,
   type Queued,
 } from './schemas.js';
@@ -28,6 +30,8 @@ export interface OutreachOptions {
   now?: () => number;
   /** How often the outbox is looked through for messages due again; for tests. */
   retryCheckMs?: number;
+  /** The app's limits, shared with its other routes. */
+  limits?: FailureLimits;
 }
 
 /**
@@ -36,9 +40,10 @@ export interface OutreachOptions {
  */
 export const outreachRoutes: FastifyPluginAsync<OutreachOptions> = async (
   app,
-  { now, retryCheckMs = RetryCheckMs },
+  { now, retryCheckMs = RetryCheckMs, limits: given },
 ) => {
   const outbox = createOutboxRepository(app.db);
+  const limits = givenOrOwnLimits(app, app.settings.database, given);
   const delivery = createDelivery(app.settings, outbox, app.log, { now });
 
   // Every server retries what is due, at start and then while it runs; the claim in the
@@ -56,14 +61,14 @@ export const outreachRoutes: FastifyPluginAsync<OutreachOptions> = async (
 
   app.post<{
     Headers: OutreachHeaders;
-    Reply: { 202: Queued; 400: MessageAnswer; 401: MessageAnswer };
+    Reply: { 202: Queued; 400: MessageAnswer; 401: MessageAnswer; 429: MessageAnswer };
   }>(
     '/default/sendOutreachMail',
     {
       schema: {
         summary: 'Takes a help or feedback message for mailing to the team',
         headers: jsonSchema(outreachHeaders),
-        response: { 202: jsonSchema(queued), 400: refusal, 401: refusal },
+        response: { 202: jsonSchema(queued), 400: refusal, 401: refusal, 429: refusal },
       },
     },
     async (request, reply) => {
@@ -85,6 +90,16 @@ export const outreachRoutes: FastifyPluginAsync<OutreachOptions> = async (
         return reply
           .code(400)
           .send({ message: `usermessage must be 1 to ${maxMessageLength} characters.` });
+      }
+      // The key is public in the web app: what bounds the mail sent is this count, per client
+      // and per sender, of the messages that would be sent.
+      const charge = await limits.chargeHelpMessage(request.ip, emailKey(userEmail));
+      if (!charge.allowed) {
+        request.log.warn(
+          { messageType },
+          'outreach message refused: too many from this client or sender',
+        );
+        return refuseTooMany(reply, charge, 'Too many messages. Try again later.');
       }
       const stored = await outbox.insert({
         userEmail,

@@ -7,13 +7,6 @@ export type MessageType = (typeof messageTypes)[number];
 export const maxEmailLength = 254;
 export const maxMessageLength = 10_000;
 
-/**
- * Exactly one bare address, as the app stores it: a list, a display name or a comment would
- * reach the mail's Reply-To and subject as whatever the sender wrote.
- */
-const addressPart = String.raw`[^\p{Cc}\p{Cf}\s@,;<>:"()[\]\\]+`;
-export const singleAddress = new RegExp(`^${addressPart}@${addressPart}$`, 'u');
-
 // Percent-encoding writes a UTF-16 code unit as at most nine characters (a three-byte
 // character), so the decoded limits bound the raw ones. Raw values are printable ASCII, as
 // encoding leaves them; raw UTF-8 would arrive read as Latin-1 and be stored garbled.

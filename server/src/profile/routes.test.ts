@@ -6,7 +6,12 @@ import { databaseKinds } from '../testing/databases.js';
 import { register, signIn } from '../testing/requests.js';
 
 async function signedInStudent(app: FastifyInstance): Promise<string> {
-  const student = { firstname: 'Ada', lastname: 'L', email: 'ada@example.org', password: 'pw' };
+  const student = {
+    firstname: 'Ada',
+    lastname: 'L',
+    email: 'ada@example.org',
+    password: 'pw-123456',
+  };
   await register(app, student);
   return (await signIn(app, student.email, student.password)).json<{ token: string }>().token;
 }

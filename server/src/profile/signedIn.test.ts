@@ -22,7 +22,7 @@ const studentRoutes: InjectOptions[] = [
   { method: 'POST', url: '/api/v1/feed/twitter/favorite?twitterId=1&selection=true' },
 ];
 
-const ada = { firstname: 'Ada', lastname: 'L', email: 'ada@example.org', password: 'pw' };
+const ada = { firstname: 'Ada', lastname: 'L', email: 'ada@example.org', password: 'pw-123456' };
 
 for (const kind of databaseKinds()) {
   describe(`the student's routes on ${kind}`, () => {

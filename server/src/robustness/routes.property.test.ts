@@ -137,7 +137,8 @@ for (const kind of databaseKinds()) {
         outreach: settings.outreachApiKey,
         analytics: settings.analyticsProjectKey,
       };
-      const routes = await documentedRoutes(app);
+      // Signing out would end the token that every other route is tried with.
+      const routes = (await documentedRoutes(app)).filter(({ path }) => path !== '/logout');
       assert.ok(routes.length >= 20, 'the routes are read from the documentation');
       let sent = 0;
       let tried = 0;

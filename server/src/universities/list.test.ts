@@ -116,9 +116,10 @@ for (const kind of databaseKinds()) {
         firstname: 'Ada',
         lastname: 'L',
         email: 'ada@example.org',
-        password: 'pw',
+        password: 'pw-123456',
       });
-      const jwt = (await signIn(app, 'ada@example.org', 'pw')).json<{ token: string }>().token;
+      const jwt = (await signIn(app, 'ada@example.org', 'pw-123456')).json<{ token: string }>()
+        .token;
       const answer = await app.inject({
         method: 'GET',
         url: '/api/v1/university',

@@ -11,8 +11,8 @@ const catalogue = loadDemoCatalogue();
 const countryId = (name: string) => catalogue.countries.find((c) => c.name === name)?.id;
 
 async function signedInStudent(app: FastifyInstance, email = 'ada@example.org'): Promise<string> {
-  await register(app, { firstname: 'Ada', lastname: 'L', email, password: 'pw' });
-  return (await signIn(app, email, 'pw')).json<{ token: string }>().token;
+  await register(app, { firstname: 'Ada', lastname: 'L', email, password: 'pw-123456' });
+  return (await signIn(app, email, 'pw-123456')).json<{ token: string }>().token;
 }
 
 async function get<T>(app: FastifyInstance, jwt: string, url: string): Promise<T> {

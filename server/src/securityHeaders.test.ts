@@ -1,0 +1,86 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { test } from 'node:test';
+import { startTestApp } from './testing/app.js';
+
+const sha256 = (body: string) =>
+  `'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`;
+
+const firstScript = "document.documentElement.classList.add('resuming');";
+const loaderScript = '(() => { const script = document.createElement("script"); })();';
+const page = [
+  '<!doctype html><html><head><style>body { margin: 0; }</style>',
+  `<script>${firstScript}</script>`,
+  '<script src="/_expo/static/js/web/index-1.js" defer></script>',
+  `</head><body><div id="root"></div><SCRIPT type="text/javascript">${loaderScript}</SCRIPT>`,
+  '</body></html>',
+].join('\n');
+const webFiles = { 'index.html': page, '_expo/static/js/web/index-1.js': 'void 0;' };
+
+/** The policy's directives by name. */
+function directives(policy: unknown): Map<string, string[]> {
+  assert.equal(typeof policy, 'string');
+  return new Map(
+    String(policy)
+      .split(';')
+      .map((directive) => directive.trim().split(/\s+/))
+      .map(([name = '', ...sources]) => [name, sources]),
+  );
+}
+
+test('every answer carries the security headers: the app, the API, pictures, docs and 404s', async (t) => {
+  const { app } = await startTestApp(t, 'sqlite', { webFiles });
+  const answers = [
+    { url: '/', status: 200 },
+    { url: '/app/profile', status: 200 },
+    { url: '/_expo/static/js/web/index-1.js', status: 200 },
+    { url: '/healthz', status: 200 },
+    { url: '/api/docs/json', status: 200 },
+    { url: '/api/v1/university', status: 401 },
+    { url: '/media/campus/nowhere.jpg', status: 404 },
+    { url: '/no/such/page', status: 404 },
+  ];
+  for (const { url, status } of answers) {
+    const { statusCode, headers } = await app.inject({ method: 'GET', url });
+    assert.equal(statusCode, status, url);
+    const policy = directives(headers['content-security-policy']);
+    assert.deepEqual(policy.get('frame-ancestors'), ["'none'"], url);
+    assert.deepEqual(policy.get('object-src'), ["'none'"], url);
+    assert.ok(!policy.get('script-src')?.includes("'unsafe-inline'"), url);
+    assert.equal(headers['x-content-type-options'], 'nosniff', url);
+    assert.equal(headers['x-frame-options'], 'DENY', url);
+    assert.equal(headers['referrer-policy'], 'no-referrer', url);
+    assert.equal(headers['strict-transport-security'], undefined, url);
+  }
+});
+
+test("the page's inline scripts, and only they, are allowed by their hashes", async (t) => {
+  const { app } = await startTestApp(t, 'sqlite', { webFiles });
+  const { headers } = await app.inject({ method: 'GET', url: '/healthz' });
+  assert.deepEqual(directives(headers['content-security-policy']).get('script-src'), [
+    "'self'",
+    sha256(firstScript),
+    sha256(loaderScript),
+  ]);
+});
+
+test('without a web export only the files of this origin may run', async (t) => {
+  const { app } = await startTestApp(t, 'sqlite');
+  const { headers } = await app.inject({ method: 'GET', url: '/healthz' });
+  assert.deepEqual(directives(headers['content-security-policy']).get('script-src'), ["'self'"]);
+});
+
+test('browsers are told to keep to HTTPS only behind TLS', async (t) => {
+  for (const behindTls of [false, true]) {
+    const { app } = await startTestApp(t, 'sqlite', { settings: { behindTls } });
+    const { headers } = await app.inject({ method: 'GET', url: '/no/such/page' });
+    const policy = directives(headers['content-security-policy']);
+    if (behindTls) {
+      assert.match(String(headers['strict-transport-security']), /^max-age=31536000\b/);
+      assert.ok(policy.has('upgrade-insecure-requests'));
+    } else {
+      assert.equal(headers['strict-transport-security'], undefined);
+      assert.ok(!policy.has('upgrade-insecure-requests'));
+    }
+  }
+});

@@ -32,7 +32,7 @@ test('defaults: port 8080, SQLite and media in the data folder, the web export b
   assert.equal(settings.behindTls, false);
   assert.equal(settings.webTokenDays, 7);
   assert.equal(settings.maxConnections, 10_000);
-  assert.equal(settings.maxConnectionsPerClient, 256);
+  assert.equal(settings.maxConnectionsPerClient, 64);
 });
 
 test('unset secrets are generated once into the data folder and reused', async (t) => {

@@ -24,7 +24,7 @@ export interface Settings extends Secrets {
   behindTls: boolean;
   /** How long a token signed for the web app stays valid; a phone's keeps 30 days. */
   webTokenDays: number;
-  /** Open connections allowed in all, and from one client address. */
+  /** Open connections allowed in all, and from one client address in each worker. */
   maxConnections: number;
   maxConnectionsPerClient: number;
 }
@@ -163,7 +163,7 @@ export function loadSettings(env: Environment = process.env): Settings {
     maxConnectionsPerClient: readWholeNumber(
       env,
       'MAX_CONNECTIONS_PER_CLIENT',
-      256,
+      64,
       [1, 1_000_000],
     ),
   };

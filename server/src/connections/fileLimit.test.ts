@@ -30,7 +30,7 @@ test('reads the open-file limit as Linux reports it', async (t) => {
   assert.equal(readFileLimit(join(folder, 'absent')), undefined);
 });
 
-test('each worker takes its share of the caps, within its open-file limit', () => {
+test('each worker takes its share of the total, within its open-file limit, and the whole per-client cap', () => {
   const settings = { maxConnections: 10_000, maxConnectionsPerClient: 256, workers: 3 };
   assert.equal(filesNeeded(settings), 3334 + ReservedFiles);
   const cases: [ReturnType<typeof readFileLimit>, number][] = [
@@ -40,7 +40,7 @@ test('each worker takes its share of the caps, within its open-file limit', () =
     [{ soft: 100, hard: 100 }, 1],
   ];
   for (const [limit, total] of cases) {
-    assert.deepEqual(workerCaps(settings, limit), { total, perClient: 86 }, String(limit?.soft));
+    assert.deepEqual(workerCaps(settings, limit), { total, perClient: 256 }, String(limit?.soft));
   }
 });
 

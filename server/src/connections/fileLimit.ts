@@ -33,7 +33,7 @@ export function readFileLimit(file = '/proc/self/limits'): FileLimit | undefined
   return { soft: value(match[1]), hard: value(match[2]) };
 }
 
-/** Each worker sees only the connections it accepted: it keeps to its share of the caps. */
+/** Each worker sees only the connections it accepted: it keeps to its share of the total. */
 function shareOf(cap: number, workers: number): number {
   return Math.ceil(cap / workers);
 }
@@ -44,9 +44,10 @@ export function filesNeeded(settings: ConnectionSettings): number {
 }
 
 /**
- * One worker's caps: its share of each, the total also kept within its open-file limit so that a
- * flood meets the cap, which closes connections at once, before the limit, which makes accepting
- * fail.
+ * One worker's caps. Its share of the total, also kept within its open-file limit so that a flood
+ * meets the cap, which closes connections at once, before the limit, which makes accepting fail.
+ * The whole per-client cap: it guards the worker's own descriptors, and the kernel spreads one
+ * client's connections over the workers far from evenly.
  */
 export function workerCaps(
   settings: ConnectionSettings,
@@ -56,7 +57,7 @@ export function workerCaps(
   const fits = limit === undefined ? share : Math.max(1, limit.soft - ReservedFiles);
   return {
     total: Math.min(share, fits),
-    perClient: shareOf(settings.maxConnectionsPerClient, settings.workers),
+    perClient: settings.maxConnectionsPerClient,
   };
 }
 

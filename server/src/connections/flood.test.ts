@@ -7,9 +7,8 @@ import { startServerProcess } from '../testing/serverProcess.js';
 import { ReservedFiles } from './fileLimit.js';
 
 const WORKERS = 2;
-const PER_CLIENT = 8;
-/** Each worker's share of PER_CLIENT. */
-const PER_CLIENT_SHARE = PER_CLIENT / WORKERS;
+/** In each worker. */
+const PER_CLIENT = 4;
 /** A low open-file limit, so that a flood from a trusted peer meets it. */
 const FILE_LIMIT = 384;
 const PER_WORKER = FILE_LIMIT - ReservedFiles;
@@ -84,14 +83,14 @@ test('a flood of stalled requests', async (t) => {
     const count = 100;
     const sockets = flood(port, FLOODER, count);
     t.after(() => sockets.forEach(({ socket }) => socket.destroy()));
-    // Each worker keeps its share; which worker takes a connection is the kernel's choice.
+    // Each worker keeps the cap; which worker takes a connection is the kernel's choice.
     await until(
       'all but the cap closed',
       10_000,
-      () => sockets.filter(({ closed }) => !closed).length <= PER_CLIENT,
+      () => sockets.filter(({ closed }) => !closed).length <= WORKERS * PER_CLIENT,
     );
     const refused = sockets.filter(({ closed }) => closed);
-    assert.ok(count - refused.length >= PER_CLIENT_SHARE);
+    assert.ok(count - refused.length >= PER_CLIENT);
     assert.deepEqual(new Set(refused.map(({ received }) => received)), new Set(['']));
 
     assert.equal(await health(port, BYSTANDER), 200);
@@ -113,7 +112,7 @@ test('a flood of stalled requests', async (t) => {
       () => sockets.filter(({ closed }) => !closed).length <= WORKERS * PER_WORKER,
     );
     const held = sockets.filter(({ closed }) => !closed).length;
-    assert.ok(held > PER_CLIENT, `only ${held} held`);
+    assert.ok(held > WORKERS * PER_CLIENT, `only ${held} held`);
 
     for (const { socket } of sockets) socket.destroy();
     await until(

@@ -79,11 +79,6 @@ export async function runPrimary(): Promise<void> {
     });
   }
 
-  // Each worker accepts its own connections from the shared socket. Handing them out from here
-  // (node's default) makes this process hold every new connection until a worker takes it: in
-  // a flood it ran out of descriptors, its hand-offs stalled, and the server answered nothing
-  // until restarted, though the workers were idle.
-  cluster.schedulingPolicy = cluster.SCHED_NONE;
   const database = answerWaitingWorkers();
   // The workers hash nothing themselves: libuv's default pool serves their files and token
   // checks.

@@ -46,8 +46,7 @@ export function filesNeeded(settings: ConnectionSettings): number {
 /**
  * One worker's caps. Its share of the total, also kept within its open-file limit so that a flood
  * meets the cap, which closes connections at once, before the limit, which makes accepting fail.
- * The whole per-client cap: it guards the worker's own descriptors, and the kernel spreads one
- * client's connections over the workers far from evenly.
+ * The whole per-client cap: it guards the worker's own descriptors.
  */
 export function workerCaps(
   settings: ConnectionSettings,

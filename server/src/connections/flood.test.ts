@@ -106,13 +106,14 @@ test('a flood of stalled requests', async (t) => {
     const count = 800;
     const sockets = flood(port, BALANCER, count);
     t.after(() => sockets.forEach(({ socket }) => socket.destroy()));
+    // More than the workers may hold: the rest wait in the primary, which runs out of
+    // descriptors too. None of it may outlast the flood.
     await until(
-      'all but the total closed',
+      'the workers full',
       10_000,
-      () => sockets.filter(({ closed }) => !closed).length <= WORKERS * PER_WORKER,
+      () => sockets.filter(({ closed }) => !closed).length >= WORKERS * PER_WORKER,
     );
-    const held = sockets.filter(({ closed }) => !closed).length;
-    assert.ok(held > WORKERS * PER_CLIENT, `only ${held} held`);
+    await new Promise((wait) => setTimeout(wait, 2_000));
 
     for (const { socket } of sockets) socket.destroy();
     await until(

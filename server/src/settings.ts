@@ -160,11 +160,6 @@ export function loadSettings(env: Environment = process.env): Settings {
     behindTls: readSwitch(env, 'BEHIND_TLS'),
     webTokenDays: readWholeNumber(env, 'WEB_TOKEN_DAYS', 7, [1, 30]),
     maxConnections: readWholeNumber(env, 'MAX_CONNECTIONS', 10_000, [16, 1_000_000]),
-    maxConnectionsPerClient: readWholeNumber(
-      env,
-      'MAX_CONNECTIONS_PER_CLIENT',
-      64,
-      [1, 1_000_000],
-    ),
+    maxConnectionsPerClient: readWholeNumber(env, 'MAX_CONNECTIONS_PER_CLIENT', 64, [1, 1_000_000]),
   };
 }

@@ -7,12 +7,12 @@ const inlineScript = /<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi;
 const sourceAttribute = /(?:^|\s)src\s*=/i;
 
 /** The CSP source that allows exactly this inline element body. */
-export function hashSource(body: string): string {
+function hashSource(body: string): string {
   return `'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`;
 }
 
 /** One hash source for each inline script of the page, in page order, without repeats. */
-export function inlineScriptHashes(html: string): string[] {
+function inlineScriptHashes(html: string): string[] {
   const hashes = [...html.matchAll(inlineScript)]
     .filter(([, attributes = '']) => !sourceAttribute.test(attributes))
     .map(([, , body = '']) => hashSource(body));
@@ -26,7 +26,7 @@ export function inlineScriptHashes(html: string): string[] {
  * frame inherit this policy with styles an operator may change at any time; no hash known at
  * start covers those, and a hash in the list would turn 'unsafe-inline' off.
  */
-export function policyDirectives(
+function policyDirectives(
   scriptHashes: readonly string[],
   behindTls: boolean,
 ): Record<string, string[]> {

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test, type TestContext } from 'node:test';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { pino } from 'pino';
+import { createFailureLimits } from '../auth/failureLimits.js';
 import { migrate } from '../db/migrate.js';
 import type { DatabaseKind } from '../settings.js';
 import { databaseKinds, testDatabase } from '../testing/databases.js';
@@ -13,10 +15,12 @@ const key = '0123456789abcdef0123456789abcdef';
 async function analyticsApp(t: TestContext, kind: DatabaseKind) {
   const { settings, db } = await testDatabase(t, kind, { ANALYTICS_PROJECT_KEY: key });
   await migrate(db, kind);
+  const limits = createFailureLimits(settings.database, pino({ enabled: false }));
+  t.after(() => limits.close());
   const app = Fastify();
   app.decorate('db', db);
   app.decorate('settings', settings);
-  await app.register(analyticsRoutes);
+  await app.register(analyticsRoutes, { limits });
   t.after(() => app.close());
   return { app, events: createAnalyticsRepository(db) };
 }

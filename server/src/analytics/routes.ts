@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { givenOrOwnLimits, refuseTooMany, type FailureLimits } from '../auth/failureLimits.js';
+import { refuseTooMany, type FailureLimits } from '../auth/failureLimits.js';
 import { requireKey } from '../outreach/keyCheck.js';
 import { jsonSchema, messageAnswer, type MessageAnswer } from '../schema.js';
 import { createAnalyticsRepository } from './repository.js';
@@ -27,13 +27,12 @@ const refusal = jsonSchema(messageAnswer);
 
 export interface AnalyticsOptions {
   /** The app's limits, shared with its other routes. */
-  limits?: FailureLimits;
+  limits: FailureLimits;
 }
 
 /** Events the app logs (such as "landingPage"), kept for the team to count. */
-export const analyticsRoutes: FastifyPluginAsync<AnalyticsOptions> = async (app, options) => {
+export const analyticsRoutes: FastifyPluginAsync<AnalyticsOptions> = async (app, { limits }) => {
   const events = createAnalyticsRepository(app.db);
-  const limits = givenOrOwnLimits(app, app.settings.database, options.limits);
 
   app.addHook('onRequest', requireKey(analyticsKeyHeader, app.settings.analyticsProjectKey));
 

@@ -1,5 +1,5 @@
 import SqliteDatabase from 'better-sqlite3';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import type { Logger } from 'pino';
 import {
   RateLimiterPostgres,
@@ -274,20 +274,4 @@ export function createFailureLimits(
       await store.close();
     },
   };
-}
-
-/**
- * The limits a plugin was given, or else limits of its own on the same table, closed with
- * the app: a plugin mounted alone is limited all the same.
- */
-export function givenOrOwnLimits(
-  app: FastifyInstance,
-  database: DatabaseConfig,
-  given?: FailureLimits,
-): FailureLimits {
-  if (given !== undefined) return given;
-  // Fastify's logger is the pino logger it was built with, or a silent one; only warn is used.
-  const own = createFailureLimits(database, app.log as Logger);
-  app.addHook('onClose', () => own.close());
-  return own;
 }

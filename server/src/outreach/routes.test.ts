@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test, type TestContext } from 'node:test';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
-import type { DestinationStream } from 'pino';
+import { pino, type DestinationStream } from 'pino';
+import { createFailureLimits } from '../auth/failureLimits.js';
 import { migrate } from '../db/migrate.js';
 import { createLogger } from '../logging.js';
 import type { DatabaseKind, Environment } from '../settings.js';
@@ -30,7 +31,7 @@ async function outreachApp(
     env?: Environment;
     logStream?: DestinationStream;
     before?: (outbox: OutboxRepository) => Promise<void>;
-    routes?: OutreachOptions;
+    routes?: Omit<OutreachOptions, 'limits'>;
   } = {},
 ): Promise<OutreachApp> {
   const { settings, db } = await testDatabase(t, kind, { OUTREACH_API_KEY: key, ...options.env });
@@ -39,11 +40,13 @@ async function outreachApp(
   await options.before?.(outbox);
   const logger: FastifyBaseLogger | undefined =
     options.logStream && createLogger({ stream: options.logStream });
+  const limits = createFailureLimits(settings.database, pino({ enabled: false }));
+  t.after(() => limits.close());
   const start = async () => {
     const app = Fastify({ loggerInstance: logger });
     app.decorate('db', db);
     app.decorate('settings', settings);
-    await app.register(outreachRoutes, options.routes ?? {});
+    await app.register(outreachRoutes, { ...options.routes, limits });
     t.after(() => app.close());
     return app;
   };

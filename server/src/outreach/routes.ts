@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { givenOrOwnLimits, refuseTooMany, type FailureLimits } from '../auth/failureLimits.js';
+import { refuseTooMany, type FailureLimits } from '../auth/failureLimits.js';
 import { emailKey } from '../auth/repository.js';
 import { singleAddress } from '../emailAddress.js';
 import { jsonSchema, messageAnswer, type MessageAnswer } from '../schema.js';
@@ -31,7 +31,7 @@ export interface OutreachOptions {
   /** How often the outbox is looked through for messages due again; for tests. */
   retryCheckMs?: number;
   /** The app's limits, shared with its other routes. */
-  limits?: FailureLimits;
+  limits: FailureLimits;
 }
 
 /**
@@ -40,10 +40,9 @@ export interface OutreachOptions {
  */
 export const outreachRoutes: FastifyPluginAsync<OutreachOptions> = async (
   app,
-  { now, retryCheckMs = RetryCheckMs, limits: given },
+  { now, retryCheckMs = RetryCheckMs, limits },
 ) => {
   const outbox = createOutboxRepository(app.db);
-  const limits = givenOrOwnLimits(app, app.settings.database, given);
   const delivery = createDelivery(app.settings, outbox, app.log, { now });
 
   // Every server retries what is due, at start and then while it runs; the claim in the

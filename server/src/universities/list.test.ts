@@ -6,7 +6,7 @@ import { startTestApp } from '../testing/app.js';
 import { databaseKinds } from '../testing/databases.js';
 import { register, signIn } from '../testing/requests.js';
 import { universityListJson, type Student } from './list.js';
-import { barFor, studentStrength, userMatch } from './match.js';
+import { applicant, matchTenths, termsFor } from './match.js';
 import { preparedCatalogue } from './prepared.js';
 import type { Marks } from './repository.js';
 import type { UniversityRecord } from './schemas.js';
@@ -16,13 +16,14 @@ function recordsFor(catalogue: Catalogue, student: Student, origin: string): unk
   const countries = new Set(
     catalogue.countries.filter(({ id }) => student.countryIds.has(id)).map(({ name }) => name),
   );
-  const strength = studentStrength(student.fields);
+  const standing = applicant(student.fields);
   const records = preparedCatalogue(catalogue)
     .universities.filter(
       ({ university }) => countries.size === 0 || countries.has(university.country),
     )
-    .map(({ university: u, bars }): UniversityRecord => {
+    .map(({ university: u, terms, probit }): UniversityRecord => {
       const marks = student.marks.get(u.id) ?? { favorite: false, connected: false };
+      const tenths = matchTenths(standing, probit, termsFor(terms, student.fields.department_name));
       return {
         id: u.id,
         name: u.name,
@@ -30,7 +31,9 @@ function recordsFor(catalogue: Catalogue, student: Student, origin: string): unk
         state: u.state,
         country: u.country,
         url: u.url,
-        user_match: userMatch(strength, barFor(bars, student.fields.department_name)),
+        user_match: tenths.match / 10,
+        user_match_low: tenths.low / 10,
+        user_match_high: tenths.high / 10,
         about: u.about,
         favorite: marks.favorite,
         connected: marks.connected,

@@ -1,6 +1,6 @@
 import type { ProfileFields } from '../profile/schemas.js';
 import { listJson, type StudentRecord } from './listJson.js';
-import { matchTenths, studentStrength } from './match.js';
+import { applicant, matchTenths } from './match.js';
 import type { PreparedCatalogue } from './prepared.js';
 import type { Marks } from './repository.js';
 
@@ -16,8 +16,8 @@ const unmarked: Marks = { favorite: false, connected: false };
 /**
  * The universities in the student's destination countries (all of them when none is
  * chosen), best match first and equal matches by name, as the UTF-8 JSON of the list's
- * answer. Per university this costs one Φ and the copying of bytes prepared with the
- * catalogue (for each origin it is reached by).
+ * answer. Per university this costs three Φ (the match and its band) and the copying of
+ * bytes prepared with the catalogue (for each origin it is reached by).
  */
 export function universityListJson(
   catalogue: PreparedCatalogue,
@@ -29,25 +29,27 @@ export function universityListJson(
     const name = catalogue.countryNames.get(id);
     if (name !== undefined) countries.add(name);
   }
-  const strength = studentStrength(student.fields);
+  const standing = applicant(student.fields);
   const department = student.fields.department_name;
-  const bars =
-    (typeof department === 'string' ? catalogue.barsByDepartment.get(department) : undefined) ??
-    catalogue.medianBars;
+  const terms =
+    (typeof department === 'string' ? catalogue.termsByDepartment.get(department) : undefined) ??
+    catalogue.medianTerms;
 
   const bodies = catalogue.recordBodies(origin);
 
   const records: (StudentRecord & { nameRank: number })[] = [];
-  catalogue.universities.forEach(({ university, nameRank }, index) => {
+  catalogue.universities.forEach(({ university, nameRank, probit, terms: own }, index) => {
     if (countries.size > 0 && !countries.has(university.country)) return;
     records.push({
-      // A bar column and the bodies hold one entry per university: the index is within them.
+      // The bodies hold one entry per university: the index is within them.
       body: bodies[index] ?? Buffer.alloc(0),
-      tenths: matchTenths(strength, bars[index] ?? 0),
+      tenths: matchTenths(standing, probit, terms[index] ?? own.median),
       marks: student.marks.get(university.id) ?? unmarked,
       nameRank,
     });
   });
-  records.sort((first, second) => second.tenths - first.tenths || first.nameRank - second.nameRank);
+  records.sort(
+    (first, second) => second.tenths.match - first.tenths.match || first.nameRank - second.nameRank,
+  );
   return listJson(records);
 }

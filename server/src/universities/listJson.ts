@@ -1,4 +1,5 @@
 import type { CampusLifeEntry, University } from '../catalogue/schema.js';
+import type { MatchTenths } from './match.js';
 import type { Marks } from './repository.js';
 
 /**
@@ -69,28 +70,37 @@ export function recordBody({ head, campusLife }: RecordText, origin: string): Bu
 
 const maxTenths = 1000;
 
-// Every student's part that can occur, one per match in tenths and marks: a record's end is
-// then a lookup, not a number formatted and a text encoded.
-const studentParts = Array.from({ length: (maxTenths + 1) * 4 }, (_, index) => {
-  const tenths = index >> 2;
-  return Buffer.from(
-    `,"user_match":${tenths / 10},"favorite":${(index & 2) !== 0},` +
-      `"connected":${(index & 1) !== 0}}`,
-  );
-});
+// Every student's part that can occur, by match in tenths and by marks: a record's end is
+// then a few lookups, not numbers formatted and a text encoded.
+const figures = (name: string) =>
+  Array.from({ length: maxTenths + 1 }, (_, tenths) => Buffer.from(`,"${name}":${tenths / 10}`));
+const matchParts = figures('user_match');
+const lowParts = figures('user_match_low');
+const highParts = figures('user_match_high');
+const markParts = Array.from({ length: 4 }, (_, index) =>
+  Buffer.from(`,"favorite":${(index & 2) !== 0},"connected":${(index & 1) !== 0}}`),
+);
 
 /** One record of the list: the university's prepared bytes and the student's part. */
 export interface StudentRecord {
   body: Buffer;
-  /** The match in tenths of a percent, 0 to 1000. */
-  tenths: number;
+  tenths: MatchTenths;
   marks: Marks;
 }
 
-function studentPart({ tenths, marks }: StudentRecord): Buffer {
-  const part = studentParts[tenths * 4 + (marks.favorite ? 2 : 0) + (marks.connected ? 1 : 0)];
-  if (part === undefined) throw new RangeError(`a match of ${tenths} tenths of a percent`);
-  return part;
+function part(parts: readonly Buffer[], index: number): Buffer {
+  const found = parts[index];
+  if (found === undefined) throw new RangeError(`a figure of ${index} out of range`);
+  return found;
+}
+
+function studentPart({ tenths, marks }: StudentRecord): Buffer[] {
+  return [
+    part(matchParts, tenths.match),
+    part(lowParts, tenths.low),
+    part(highParts, tenths.high),
+    part(markParts, (marks.favorite ? 2 : 0) + (marks.connected ? 1 : 0)),
+  ];
 }
 
 const listOpening = Buffer.from('{"data":[');
@@ -99,9 +109,9 @@ const comma = 0x2c;
 
 /** The list's answer as UTF-8 JSON, its records in the order given. */
 export function listJson(records: readonly StudentRecord[]): Buffer {
-  const pieces = records.map((record) => ({ body: record.body, part: studentPart(record) }));
+  const pieces = records.map((record) => [record.body, ...studentPart(record)]);
   let size = listOpening.length + listClosing.length + Math.max(0, records.length - 1);
-  for (const { body, part } of pieces) size += body.length + part.length;
+  for (const piece of pieces) for (const bytes of piece) size += bytes.length;
 
   const answer = Buffer.allocUnsafe(size);
   let at = 0;
@@ -111,10 +121,9 @@ export function listJson(records: readonly StudentRecord[]): Buffer {
     at += bytes.length;
   };
   put(listOpening);
-  pieces.forEach(({ body, part }, index) => {
+  pieces.forEach((piece, index) => {
     if (index > 0) answer[at++] = comma;
-    put(body);
-    put(part);
+    piece.forEach(put);
   });
   put(listClosing);
   return answer;

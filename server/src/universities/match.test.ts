@@ -1,16 +1,21 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import fc from 'fast-check';
 import type { Department } from '../catalogue/schema.js';
+import { loadDemoCatalogue } from '../catalogue/store.js';
 import type { ProfileFields } from '../profile/schemas.js';
 import {
-  barFor,
-  selectivityRating,
+  admitChance,
+  applicant,
+  belowMinimumCap,
+  inverseStandardNormal,
+  matchTenths,
+  rateProbit,
   standardNormal,
   studentScores,
-  studentStrength,
+  termsFor,
   toeflFromIelts,
-  universityBars,
-  userMatch,
+  universityTerms,
 } from './match.js';
 
 function department(
@@ -20,136 +25,162 @@ function department(
   return { name, funding_available: true, ...requirements };
 }
 
-/*
- * Worked by hand. The inputs that the app does not ask sum to the same constant K in every
- * strength and bar:
- *   K = −1.2757 + 0.00159·3.37 (SOP) + 0.01686·3.48 (LOR) + 0.02431·0.56 (research)
- *     = −1.2757 + 0.0053583 + 0.0586728 + 0.0136136 = −1.1980553
- * A student's strength takes the rating at the data set's mean, 0.00594·3.11 = 0.0184734.
- * The university is rated 4 (0.00594·4 = 0.02376); its departments' bars:
- *   Computer Science: gpa 3.6 → CGPA 9.0, GRE 320, TOEFL 100
- *     K + 0.5952 + 0.278 + 0.02376 + 1.06551 = 0.7644147
- *   Physics: gpa 3.2 → CGPA 8.0, GRE "0" → 316.5, TOEFL "" → IELTS 6.5 → 86
- *     K + 0.58869 + 0.23908 + 0.02376 + 0.94712 = 0.6005947
- *   Economics: gpa "" → CGPA 8.58, GRE 310, TOEFL 90
- *     K + 0.5766 + 0.2502 + 0.02376 + 1.0157862 = 0.6682909
- * Sorted, the middle one, the median for a department the university lacks, is Economics.
- */
-const departments = [
-  department('Computer Science', { gpa: '3.6', gre: '320', toefl: '100', ielts: '7.0' }),
-  department('Physics', { gpa: '3.2', gre: '0', toefl: '', ielts: '6.5' }),
-  department('Economics', { gpa: '', gre: '310', toefl: '90', ielts: '' }),
-];
-const bars = universityBars(departments, 4);
+const demo = loadDemoCatalogue();
 
-const matches: [
-  what: string,
+function demoUniversity(name: string) {
+  const found = demo.universities.find((university) => university.name === name);
+  assert.ok(found, name);
+  return found;
+}
+
+/** The match in percent of a profile at a catalogue university, with its band. */
+function matchAt(
   fields: ProfileFields,
-  strength: number,
-  bar: number,
-  match: number,
-][] = [
-  [
-    // S = K + 0.00186·325 + 0.00278·105 + 0.0184734 + 0.11839·8.8
-    //   = K + 0.6045 + 0.2919 + 0.0184734 + 1.041832 = 0.7586501
-    // z = (0.7586501 − 0.7644147) / 0.06 = −0.096077; Φ(z) = 0.4617298
-    'all scores given, for the own department',
-    { gre: '325', toefl: '105', cgpa: '8.8', department_name: 'Computer Science' },
-    0.7586501,
-    0.7644147,
-    46.2,
-  ],
-  [
-    // IELTS 7.5 → TOEFL 102–109 → 105.5; 82 % → CGPA 8.2
-    // S = K + 0.59148 + 0.29329 + 0.0184734 + 0.970798 = 0.6759861
-    // z = (0.6759861 − 0.6005947) / 0.06 = 1.256523; Φ(z) = 0.8955369
-    'IELTS instead of TOEFL, a percentage instead of a CGPA',
-    {
-      gre: 318,
-      toefl: null,
-      ielts: '7.5',
-      average_percentage: '82',
-      cgpa: null,
-      department_name: 'Physics',
-    },
-    0.6759861,
-    0.6005947,
-    89.6,
-  ],
-  [
-    // Every score at its mean: GRE 316.5, TOEFL 107.2, CGPA 8.58
-    // S = K + 0.58869 + 0.298016 + 0.0184734 + 1.0157862 = 0.7229103
-    // z = (0.7229103 − 0.6682909) / 0.06 = 0.910323; Φ(z) = 0.8186740
-    'no scores at all',
-    { department_name: 'Economics', toefl: '', gre: null },
-    0.7229103,
-    0.6682909,
-    81.9,
-  ],
-  [
-    // The university has no Data Science: the median bar, Economics's.
-    // S = K + 0.5952 + 0.278 + 0.0184734 + 1.006315 = 0.6999331
-    // z = (0.6999331 − 0.6682909) / 0.06 = 0.527370; Φ(z) = 0.7010317
-    'a department the university does not offer',
-    { gre: '320', toefl: '100', cgpa: '8.5', department_name: 'Data Science' },
-    0.6999331,
-    0.6682909,
-    70.1,
-  ],
-  [
-    // 91 % → CGPA 9.1; GRE and TOEFL at their means
-    // S = K + 0.58869 + 0.298016 + 0.0184734 + 1.077349 = 0.7844731
-    // z = (0.7844731 − 0.7644147) / 0.06 = 0.334307; Φ(z) = 0.6309259
-    'a percentage alone, for the own department',
-    { average_percentage: 91, department_name: 'Computer Science' },
-    0.7844731,
-    0.7644147,
-    63.1,
-  ],
-  [
-    // S = K + 0.6324 + 0.3336 + 0.0184734 + 1.1839 = 0.9703181
-    // z = (0.9703181 − 0.6005947) / 0.06 = 6.162057; Φ(z) = 0.99999999996
-    'the top of every scale',
-    { gre: '340', toefl: '120', cgpa: '10', department_name: 'Physics' },
-    0.9703181,
-    0.6005947,
-    100,
-  ],
-  [
-    // S = K + 0.4836 + 0.1112 + 0.0184734 + 0.59195 = 0.0071681
-    // z = (0.0071681 − 0.7644147) / 0.06 = −12.620777; Φ(z) = 8.1e-35
-    'far below the bar',
-    { gre: '260', toefl: '40', cgpa: '5', department_name: 'Computer Science' },
-    0.0071681,
-    0.7644147,
-    0,
-  ],
-];
+  university: { acceptance_rate: number; departments: readonly Department[] },
+) {
+  const tenths = matchTenths(
+    applicant(fields),
+    rateProbit(university.acceptance_rate),
+    termsFor(universityTerms(university.departments), fields.department_name),
+  );
+  return { match: tenths.match / 10, low: tenths.low / 10, high: tenths.high / 10 };
+}
 
 describe('the match', () => {
-  for (const [what, fields, strength, bar, match] of matches) {
-    test(what, () => {
-      const computedStrength = studentStrength(fields);
-      const computedBar = barFor(bars, fields.department_name);
-      assert.ok(Math.abs(computedStrength - strength) < 1e-7, `strength ${computedStrength}`);
-      assert.ok(Math.abs(computedBar - bar) < 1e-7, `bar ${computedBar}`);
-      assert.equal(userMatch(computedStrength, computedBar), match);
-    });
-  }
+  test('the worked example: CGPA 9.6, IELTS 7.5, GRE 320 in Computer Science at MIT', () => {
+    /*
+     * Standing = 0.11839·(9.6 − 8.58) + 0.00186·(320 − 316.5) + 0.00278·(105.5 − 107.2)
+     *          = 0.1207578 + 0.00651 − 0.004726 = 0.1225418.
+     * MIT's Computer Science (GPA 3.8, TOEFL 100) is its middle department: offset 0.
+     * z = Φ⁻¹(0.09) + 0.52 · 0.1225418 / 0.14 = −1.3407550 + 0.4551553 = −0.8855997
+     * Φ(z) = 0.18791; the band: z ∓ 0.52 · 0.06 / 0.14 = z ∓ 0.2228571,
+     * Φ(−1.1084568) = 0.13383, Φ(−0.6627426) = 0.25374.
+     */
+    const mit = demoUniversity('Massachusetts Institute of Technology');
+    const fields = { cgpa: '9.6', ielts: '7.5', gre: '320', department_name: 'Computer Science' };
+    assert.ok(Math.abs(applicant(fields).standing - 0.1225418) < 1e-7);
+    assert.ok(Math.abs(rateProbit(9) - -1.340755) < 1e-6);
+    assert.deepEqual(matchAt(fields, mit), { match: 18.8, low: 13.4, high: 25.4 });
+    // Physics asks for a GRE of 325: under it, the match is capped.
+    assert.equal(matchAt({ ...fields, department_name: 'Physics' }, mit).match, belowMinimumCap);
+  });
 
-  test('stays within 0 and 100 for any scores', () => {
-    for (const gre of ['260', '300', '340', '3400', 'abc']) {
-      for (const toefl of ['0', '60', '120', '-5']) {
-        for (const cgpa of ['1', '7', '10', '85']) {
-          const strength = studentStrength({ gre, toefl, cgpa });
-          for (const departmentName of [undefined, 'Physics', 'Computer Science']) {
-            const match = userMatch(strength, barFor(bars, departmentName));
-            assert.ok(match >= 0 && match <= 100, `${gre} ${toefl} ${cgpa}: ${match}`);
-            assert.equal(Math.round(match * 10), match * 10);
-          }
+  test("the data set's average applicant gets each school's acceptance rate", () => {
+    const average = { gre: '316.5', toefl: '107.2', cgpa: '8.58' };
+    const asksNothing = [department('Open', { gpa: '', gre: '0', toefl: '', ielts: '' })];
+    for (const university of demo.universities) {
+      const rate = university.acceptance_rate;
+      // Nothing given: the means stand in, and no minimum applies.
+      assert.ok(Math.abs(matchAt({}, university).match - rate) <= 0.5, university.name);
+      const open = { acceptance_rate: rate, departments: asksNothing };
+      assert.ok(Math.abs(matchAt(average, open).match - rate) <= 0.5, university.name);
+    }
+  });
+
+  test('a stronger profile never gets a lower match at the same school', () => {
+    const steps: [weaker: ProfileFields, stronger: ProfileFields][] = [
+      [{ cgpa: '7.2' }, { cgpa: '8.0' }],
+      [{ cgpa: '9.1' }, { cgpa: '9.9' }],
+      [{ gre: '290' }, { gre: '330' }],
+      [{ toefl: '80' }, { toefl: '110' }],
+      [{ ielts: '6' }, { ielts: '8' }],
+      [{ average_percentage: '62' }, { average_percentage: '91' }],
+      [
+        { cgpa: '7.2', gre: '305', toefl: '92' },
+        { cgpa: '9.1', gre: '328', toefl: '110' },
+      ],
+    ];
+    for (const university of demo.universities) {
+      for (const department_name of [undefined, 'Computer Science', 'Economics']) {
+        for (const [weaker, stronger] of steps) {
+          const low = matchAt({ ...weaker, department_name }, university).match;
+          const high = matchAt({ ...stronger, department_name }, university).match;
+          assert.ok(
+            high >= low,
+            `${university.name} ${JSON.stringify(stronger)}: ${high} < ${low}`,
+          );
         }
       }
     }
+  });
+
+  test('never 0 or 100, for any profile on the scales’ ends, at any school', () => {
+    const ends: ProfileFields[] = [
+      { gre: '340', toefl: '120', cgpa: '10' },
+      { gre: '3400', ielts: '9', average_percentage: '150' },
+      { gre: '260', toefl: '1', cgpa: '0.1' },
+      { gre: 'abc', toefl: '-5', cgpa: 'eight' },
+    ];
+    const extremes = [0.1, 99.9, 100].map((acceptance_rate) => ({
+      acceptance_rate,
+      departments: demoUniversity('Stanford University').departments,
+    }));
+    for (const university of [...demo.universities, ...extremes]) {
+      for (const fields of ends) {
+        const { match, low, high } = matchAt(fields, university);
+        assert.ok(match >= 1 && match <= 99, `${university.acceptance_rate}: ${match}`);
+        assert.ok(low >= 1 && low <= match && match <= high && high <= 99);
+        assert.equal(Math.round(match * 10), match * 10);
+      }
+    }
+  });
+
+  test('a score under a stated minimum caps the match; a score not given caps nothing', () => {
+    const school = {
+      acceptance_rate: 60,
+      departments: [
+        department('Stated', { gpa: '3.6', gre: '320', toefl: '100', ielts: '7.0' }),
+        department('IELTS only', { gpa: '', gre: '0', toefl: '', ielts: '7.0' }),
+      ],
+    };
+    const strong = { cgpa: '9.8', gre: '335', toefl: '115', department_name: 'Stated' };
+    const cases: [what: string, fields: ProfileFields, capped: boolean][] = [
+      ['every minimum met', strong, false],
+      ['the minimums met exactly', { ...strong, cgpa: '9', gre: '320', toefl: '100' }, false],
+      ['the GPA under it', { ...strong, cgpa: '8.9' }, true],
+      ['the GRE under it', { ...strong, gre: '319' }, true],
+      ['the TOEFL under it', { ...strong, toefl: '99' }, true],
+      ['an IELTS under it', { ...strong, toefl: '', ielts: '6.5' }, true],
+      ['an IELTS that meets it', { ...strong, toefl: '', ielts: '7' }, false],
+      ['no GRE and no English score given', { cgpa: '9.8', department_name: 'Stated' }, false],
+      [
+        'a TOEFL in the band of the IELTS asked',
+        { toefl: '94', department_name: 'IELTS only' },
+        false,
+      ],
+      ['a TOEFL under that band', { toefl: '93', department_name: 'IELTS only' }, true],
+    ];
+    for (const [what, fields, capped] of cases) {
+      const { match, high } = matchAt(fields, school);
+      assert.equal(high <= belowMinimumCap, capped, `${what}: ${match} (${high})`);
+      if (!capped) assert.ok(match > belowMinimumCap, `${what}: ${match}`);
+    }
+  });
+
+  test("the discrimination gives an area under the ROC of about 0.72 at the catalogue's rates", () => {
+    // Applicants' standing drawn from the data set's spread of the chance of admit (0.14);
+    // each admitted by the match's own chance. The area is the chance that an admitted
+    // applicant stands above a refused one, by integration over a fine grid.
+    const area = (probit: number) => {
+      const [steps, reach] = [4000, 8];
+      const width = (2 * reach) / steps;
+      let [refusedBelow, pairs, admitted, refused] = [0, 0, 0, 0];
+      for (let step = 0; step <= steps; step++) {
+        const z = -reach + step * width;
+        const weight = (Math.exp((-z * z) / 2) / Math.sqrt(2 * Math.PI)) * width;
+        const chance = admitChance(probit, 0.14 * z);
+        pairs += weight * chance * (refusedBelow + (weight * (1 - chance)) / 2);
+        refusedBelow += weight * (1 - chance);
+        admitted += weight * chance;
+        refused += weight * (1 - chance);
+      }
+      return pairs / (admitted * refused);
+    };
+    const areas = demo.universities.map((university) =>
+      area(rateProbit(university.acceptance_rate)),
+    );
+    const mean = areas.reduce((sum, each) => sum + each, 0) / areas.length;
+    assert.ok(Math.abs(mean - 0.72) < 0.005, `${mean}`);
   });
 
   test('scores: IELTS by the concordance bands, out-of-scale values held at the scale', () => {
@@ -187,22 +218,25 @@ describe('the match', () => {
     });
   });
 
-  test('the rating: fifths of the catalogue by acceptance rate, equal rates rated alike', () => {
-    const rates = [45, 6, 9, 12, 15, 20, 25, 30, 35, 40];
-    const rating = selectivityRating(rates);
-    assert.deepEqual(rates.map(rating), [1, 5, 5, 4, 4, 3, 3, 2, 2, 1]);
-    const tied = selectivityRating([10, 10, 20]);
-    assert.deepEqual([10, 20].map(tied), [5, 2]);
+  test('the middle department: the lower of two, the first of a repeated name', () => {
+    const terms = universityTerms([
+      department('Hard', { gpa: '3.9', gre: '330', toefl: '110', ielts: '' }),
+      department('Easy', { gpa: '3.0', gre: '0', toefl: '80', ielts: '' }),
+      department('Hard', { gpa: '2.0', gre: '0', toefl: '', ielts: '' }),
+    ]);
+    // Sorted: Hard (2.0), Easy, Hard (3.9); the first Hard is the one a student gets.
+    assert.equal(terms.median.minimums.cgpa, 7.5);
+    assert.ok(termsFor(terms, 'Hard').offset > 0);
+    assert.equal(termsFor(terms, 'Unknown'), terms.median);
+    assert.equal(termsFor(terms, 7), terms.median);
+    const even = universityTerms([
+      department('Hard', { gpa: '3.9', gre: '330', toefl: '110', ielts: '' }),
+      department('Easy', { gpa: '3.0', gre: '0', toefl: '80', ielts: '' }),
+    ]);
+    assert.deepEqual(even.median, even.byDepartment.get('Easy'));
   });
 
-  test('the median of an even count of departments is the lower middle bar', () => {
-    const evenBars = universityBars(departments.slice(0, 2), 4);
-    // Physics 0.6005947 < Computer Science 0.7644147
-    assert.ok(Math.abs(evenBars.median - 0.6005947) < 1e-7);
-    assert.equal(barFor(evenBars, 7), evenBars.median);
-  });
-
-  test('Φ is accurate to 1e-7', () => {
+  test('Φ is accurate to 1e-7, and Φ⁻¹ inverts it', () => {
     const known: [z: number, phi: number][] = [
       [0, 0.5],
       [0.5, 0.6914624612740131],
@@ -213,6 +247,38 @@ describe('the match', () => {
     ];
     for (const [z, phi] of known) {
       assert.ok(Math.abs(standardNormal(z) - phi) < 1e-7, `Φ(${z}) = ${standardNormal(z)}`);
+      assert.ok(Math.abs(inverseStandardNormal(phi) - z) < 1e-5, `Φ⁻¹(${phi})`);
     }
+  });
+
+  test('over random profiles and schools: bounded, monotone in each score, inside its band', () => {
+    // Zero reads as not given, so a given score starts above it.
+    const score = (highest: number) =>
+      fc.oneof(fc.double({ min: 0.01, max: highest, noNaN: true }), fc.constant(undefined));
+    const profile = fc.record({
+      gre: score(400),
+      toefl: score(130),
+      ielts: score(10),
+      cgpa: score(11),
+      department_name: fc.constantFrom(undefined, 'Computer Science', 'Economics', 'Physics'),
+    });
+    const scoreNames = ['gre', 'toefl', 'ielts', 'cgpa'] as const;
+    fc.assert(
+      fc.property(
+        profile,
+        fc.constantFrom(...demo.universities),
+        fc.constantFrom(...scoreNames),
+        fc.double({ min: 0, max: 50, noNaN: true }),
+        (fields, university, raised, by) => {
+          const { match, low, high } = matchAt(fields, university);
+          assert.ok(low >= 1 && low <= match && match <= high && high <= 99);
+          const before = fields[raised];
+          if (before === undefined) return;
+          const after = matchAt({ ...fields, [raised]: before + by }, university).match;
+          assert.ok(after >= match, `${raised} ${before} + ${by}: ${after} < ${match}`);
+        },
+      ),
+      { numRuns: 2000 },
+    );
   });
 });

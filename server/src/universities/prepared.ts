@@ -1,5 +1,10 @@
 import type { Catalogue, University } from '../catalogue/schema.js';
-import { selectivityRating, universityBars, type UniversityBars } from './match.js';
+import {
+  rateProbit,
+  universityTerms,
+  type DepartmentTerms,
+  type UniversityTerms,
+} from './match.js';
 import { recordBody, recordText, type RecordText } from './listJson.js';
 import type { DepartmentRecord } from './schemas.js';
 
@@ -7,7 +12,9 @@ export interface PreparedUniversity {
   university: University;
   /** Its list record as JSON text, but for the student's part and the request's origin. */
   text: RecordText;
-  bars: UniversityBars;
+  terms: UniversityTerms;
+  /** Its acceptance rate on the probit scale. */
+  probit: number;
   /** Place in name order, for ordering equal matches without comparing texts per request. */
   nameRank: number;
 }
@@ -19,11 +26,11 @@ export interface PreparedCatalogue {
   departments: DepartmentRecord[];
   countryNames: ReadonlyMap<number, string>;
   /**
-   * Per department name, every university's bar for it in `universities` order (its median
-   * where it lacks the department); `medianBars` for a name no university has.
+   * Per department name, every university's terms for it in `universities` order (its
+   * median's where it lacks the department); `medianTerms` for a name no university has.
    */
-  barsByDepartment: ReadonlyMap<string, Float64Array>;
-  medianBars: Float64Array;
+  termsByDepartment: ReadonlyMap<string, readonly DepartmentTerms[]>;
+  medianTerms: readonly DepartmentTerms[];
   /** Every university's record up to the student's part, in `universities` order. */
   recordBodies(origin: string): readonly Buffer[];
 }
@@ -45,29 +52,29 @@ function bodiesByOrigin(universities: readonly PreparedUniversity[]) {
   };
 }
 
-/** The bars of `barFor`, for every university and department name at once. */
-function barTable(universities: readonly PreparedUniversity[]) {
-  const medianBars = Float64Array.from(universities, ({ bars }) => bars.median);
-  const barsByDepartment = new Map<string, Float64Array>();
-  universities.forEach(({ bars }, index) => {
-    for (const [name, bar] of bars.byDepartment) {
-      let column = barsByDepartment.get(name);
+/** The terms of `termsFor`, for every university and department name at once. */
+function termsTable(universities: readonly PreparedUniversity[]) {
+  const medianTerms = universities.map(({ terms }) => terms.median);
+  const termsByDepartment = new Map<string, DepartmentTerms[]>();
+  universities.forEach(({ terms }, index) => {
+    for (const [name, own] of terms.byDepartment) {
+      let column = termsByDepartment.get(name);
       if (column === undefined) {
-        column = medianBars.slice();
-        barsByDepartment.set(name, column);
+        column = medianTerms.slice();
+        termsByDepartment.set(name, column);
       }
-      column[index] = bar;
+      column[index] = own;
     }
   });
-  return { barsByDepartment, medianBars };
+  return { termsByDepartment, medianTerms };
 }
 
 function prepare(catalogue: Catalogue): PreparedCatalogue {
-  const rating = selectivityRating(catalogue.universities.map((u) => u.acceptance_rate));
   const universities = catalogue.universities.map((university): PreparedUniversity => ({
     university,
     text: recordText(university),
-    bars: universityBars(university.departments, rating(university.acceptance_rate)),
+    terms: universityTerms(university.departments),
+    probit: rateProbit(university.acceptance_rate),
     nameRank: 0,
   }));
   [...universities]
@@ -97,7 +104,7 @@ function prepare(catalogue: Catalogue): PreparedCatalogue {
     byId: new Map(universities.map((prepared) => [prepared.university.id, prepared])),
     departments,
     countryNames: new Map(catalogue.countries.map(({ id, name }) => [id, name])),
-    ...barTable(universities),
+    ...termsTable(universities),
     recordBodies: bodiesByOrigin(universities),
   };
 }

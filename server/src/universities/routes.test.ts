@@ -43,7 +43,8 @@ for (const kind of databaseKinds()) {
         const facts: Partial<typeof source> = { ...source };
         delete facts.departments;
         delete facts.lifeOnCampus;
-        const { user_match, favorite, connected, ...delivered } = record;
+        const { user_match, user_match_low, user_match_high, favorite, connected, ...delivered } =
+          record;
         assert.deepEqual(delivered, {
           ...facts,
           acceptance_rate: `${acceptance_rate}%`,
@@ -57,7 +58,11 @@ for (const kind of databaseKinds()) {
         });
         assert.equal(favorite, false);
         assert.equal(connected, false);
-        assert.ok(user_match >= 0 && user_match <= 100, `${record.url}: ${user_match}`);
+        assert.ok(
+          user_match_low <= user_match && user_match <= user_match_high,
+          `${record.url}: ${user_match}`,
+        );
+        assert.ok(user_match_low >= 1 && user_match_high <= 99, `${record.url}: ${user_match}`);
         assert.equal(Math.round(user_match * 10), user_match * 10, `${record.url}: ${user_match}`);
       }
       // The demo holds campus life with entries, an empty one, and none.
@@ -70,7 +75,8 @@ for (const kind of databaseKinds()) {
         assert.ok(before && after);
         assert.ok(
           before.user_match > after.user_match ||
-            (before.user_match === after.user_match && before.name <= after.name),
+            (before.user_match === after.user_match &&
+              before.name.localeCompare(after.name, 'en') <= 0),
           `${before.name} ${before.user_match} before ${after.name} ${after.user_match}`,
         );
       }

@@ -15,8 +15,11 @@ export const universityRecord = z.object({
   state: z.string(),
   country: z.string(),
   url: z.string(),
-  /** Percent, one decimal: how likely this student clears the university's bar. */
+  /** Percent, one decimal, 1 to 99: how likely this student is to be admitted. */
   user_match: z.number(),
+  /** The band the model's error gives around `user_match`. */
+  user_match_low: z.number(),
+  user_match_high: z.number(),
   about: z.string(),
   favorite: z.boolean(),
   connected: z.boolean(),

@@ -2,6 +2,7 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { requireUser, type RequireUser } from './auth/requireUser.js';
 import { analyticsRoutes } from './analytics/routes.js';
 import type { FailureLimits } from './auth/failureLimits.js';
+import { accountRoutes } from './account/routes.js';
 import type { PasswordHasher } from './auth/passwords.js';
 import { logoutRoute } from './auth/logout.js';
 import { authRoutes } from './auth/routes.js';
@@ -104,6 +105,7 @@ export function buildApp({
   app.register(healthRoutes);
   app.register(authRoutes, { tokens, limits, hasher });
   app.register(logoutRoute);
+  app.register(accountRoutes, { prefix: '/api/v1/account', limits, hasher });
   app.register(profileRoutes, { prefix: '/api/v1/profile' });
   app.register(universityRoutes, { prefix: '/api/v1/university' });
   app.register(guidanceRoutes, { prefix: '/api/v1/guidance' });

@@ -1,3 +1,4 @@
+import { emailKey } from '../auth/repository.js';
 import type { Database } from '../db/connection.js';
 
 export interface AnalyticsEvent {
@@ -12,7 +13,14 @@ export function createAnalyticsRepository(db: Database) {
     async insert({ name, properties, receivedAt }: AnalyticsEvent): Promise<void> {
       await db
         .insertInto('analytics_events')
-        .values({ name, properties: JSON.stringify(properties), received_at: receivedAt })
+        .values({
+          name,
+          properties: JSON.stringify(properties),
+          // The app names the signed-in student in this property.
+          user_email_key:
+            typeof properties.userEmail === 'string' ? emailKey(properties.userEmail) : null,
+          received_at: receivedAt,
+        })
         .execute();
     },
 

@@ -36,6 +36,10 @@ export function createUserRepository(db: Database) {
         .executeTakeFirst();
     },
 
+    findById(id: number): Promise<User | undefined> {
+      return db.selectFrom('users').select(columns).where('id', '=', id).executeTakeFirst();
+    },
+
     /** The account's token version; undefined when there is no such account. */
     async tokenVersion(id: number): Promise<number | undefined> {
       const found = await db
@@ -65,6 +69,7 @@ export function createUserRepository(db: Database) {
           firstname: user.firstname,
           lastname: user.lastname,
           password_hash: user.passwordHash,
+          created_at: new Date().toISOString(),
         })
         .onConflict((conflict) => conflict.column('email_key').doNothing())
         .returning(columns)

@@ -5,13 +5,8 @@ import { describe, test, type TestContext } from 'node:test';
 import { migrate } from '../db/migrate.js';
 import type { DatabaseKind } from '../settings.js';
 import { databaseKinds, testDatabase } from '../testing/databases.js';
-import {
-  CommandError,
-  parseCommand,
-  runCommand,
-  UsageError,
-  type CatalogueCommand,
-} from './commands.js';
+import { CommandError, UsageError } from '../operatorCommand.js';
+import { parseCommand, runCommand, type CatalogueCommand } from './commands.js';
 import { hostileHtml, activeParts } from '../testing/hostileHtml.js';
 import { elementsOf, sanitizeHtml } from '../html/sanitize.js';
 import { readCatalogue } from './repository.js';

@@ -1,6 +1,6 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import type { Database } from '../db/connection.js';
+import { CommandError, UsageError, type CommandContext } from '../operatorCommand.js';
 import { countCatalogue, describeCounts } from './counts.js';
 import { readCatalogue, writeCatalogue } from './repository.js';
 import { loadDemoCatalogue } from './store.js';
@@ -16,15 +16,6 @@ export const usage = [
   '       npm run -w server catalogue -- export FILE  write the current catalogue to FILE as JSON',
 ].join('\n');
 
-export class UsageError extends Error {
-  override name = 'UsageError';
-}
-
-/** A refusal for the operator to read, rather than a fault. */
-export class CommandError extends Error {
-  override name = 'CommandError';
-}
-
 export function parseCommand(args: readonly string[]): CatalogueCommand {
   const [name, file, ...rest] = args;
   if (name === 'load' && file === undefined) return { name };
@@ -32,14 +23,6 @@ export function parseCommand(args: readonly string[]): CatalogueCommand {
     return { name, file };
   }
   throw new UsageError(usage);
-}
-
-export interface CommandContext {
-  /** A migrated database. */
-  db: Database;
-  /** Where relative file names are taken from. */
-  cwd: string;
-  print: (line: string) => void;
 }
 
 // Each server process checks for a new catalogue every 2 seconds.

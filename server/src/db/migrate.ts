@@ -7,6 +7,7 @@ import { catalogueVersion } from './migrations/2026_12_24_catalogue_version.js';
 import { sharedFailureLimits } from './migrations/2026_12_24_shared_failure_limits.js';
 import { outboxRetry } from './migrations/2026_12_24_outbox_retry.js';
 import { tokenVersion } from './migrations/2026_12_25_token_version.js';
+import { accountData } from './migrations/2026_12_26_account_data.js';
 import { studentData } from './migrations/2026_12_23_student_data.js';
 
 // Listed here rather than read from the folder, so that the compiled build finds them.
@@ -19,11 +20,11 @@ const migrations: Record<string, (kind: DatabaseKind) => Migration> = {
   '2026_12_24_outbox_retry': outboxRetry,
   '2026_12_24_shared_failure_limits': sharedFailureLimits,
   '2026_12_25_token_version': tokenVersion,
+  '2026_12_26_account_data': accountData,
 };
 
-/** Brings the database up to the latest migration; answers the names it applied. */
-export async function migrate(db: Database, kind: DatabaseKind): Promise<string[]> {
-  const migrator = new Migrator({
+export function migrator(db: Database, kind: DatabaseKind): Migrator {
+  return new Migrator({
     db,
     provider: {
       getMigrations: () =>
@@ -32,7 +33,11 @@ export async function migrate(db: Database, kind: DatabaseKind): Promise<string[
         ),
     },
   });
-  const { error, results = [] } = await migrator.migrateToLatest();
+}
+
+/** Brings the database up to the latest migration; answers the names it applied. */
+export async function migrate(db: Database, kind: DatabaseKind): Promise<string[]> {
+  const { error, results = [] } = await migrator(db, kind).migrateToLatest();
   if (error !== undefined) {
     const failed = results.find((result) => result.status === 'Error')?.migrationName;
     throw new Error(`database migration ${failed ?? '(before any step)'} failed`, { cause: error });

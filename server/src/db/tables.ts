@@ -12,6 +12,8 @@ export interface UsersTable {
   password_hash: string;
   /** Raised by every sign-out; tokens carry the one they were signed with. */
   token_version: Generated<number>;
+  /** ISO 8601, UTC; null for accounts made before it was kept. */
+  created_at: string | null;
 }
 
 /** Flags are 0 or 1 on both databases. */
@@ -98,11 +100,15 @@ export interface ProfilesTable {
   user_id: number;
   /** A JSON object of the answers set so far. */
   fields: string;
+  /** ISO 8601, UTC: the last change of an answer. */
+  updated_at: string | null;
 }
 
 export interface StudentCountriesTable {
   user_id: number;
   country_id: number;
+  /** ISO 8601, UTC. */
+  chosen_at: string | null;
 }
 
 export interface UniversityMarksTable {
@@ -110,21 +116,29 @@ export interface UniversityMarksTable {
   university_id: number;
   favorite: Flag;
   connected: Flag;
+  /** ISO 8601, UTC: the last change of either mark. */
+  marked_at: string | null;
 }
 
 export interface TweetFavoritesTable {
   user_id: number;
   tweet_id: number;
+  /** ISO 8601, UTC. */
+  marked_at: string | null;
 }
 
 export interface ItemCompletionsTable {
   user_id: number;
   item_id: number;
+  /** ISO 8601, UTC. */
+  completed_at: string | null;
 }
 
 export interface OutboxTable {
   id: Generated<number>;
   user_email: string;
+  /** The sender's address as sign-in matches it: what ties a message to an account. */
+  user_email_key: string | null;
   message_type: string;
   message: string;
   /** ISO 8601, UTC. */
@@ -141,6 +155,8 @@ export interface AnalyticsEventsTable {
   name: string;
   /** A JSON object. */
   properties: string;
+  /** The `userEmail` property as sign-in matches an address: what ties an event to an account. */
+  user_email_key: string | null;
   received_at: string;
 }
 

@@ -20,7 +20,7 @@ export function createFeedRepository(db: Database) {
       if (favorite) {
         await db
           .insertInto('tweet_favorites')
-          .values({ user_id: userId, tweet_id: tweetId })
+          .values({ user_id: userId, tweet_id: tweetId, marked_at: new Date().toISOString() })
           .onConflict((conflict) => conflict.columns(['user_id', 'tweet_id']).doNothing())
           .execute();
       } else {

@@ -17,7 +17,7 @@ export function createGuidanceRepository(db: Database) {
       if (complete) {
         await db
           .insertInto('item_completions')
-          .values({ user_id: userId, item_id: itemId })
+          .values({ user_id: userId, item_id: itemId, completed_at: new Date().toISOString() })
           .onConflict((conflict) => conflict.columns(['user_id', 'item_id']).doNothing())
           .execute();
       } else {

@@ -1,3 +1,4 @@
+import { emailKey } from '../auth/repository.js';
 import type { Database } from '../db/connection.js';
 
 export interface OutboxMessage {
@@ -36,6 +37,7 @@ export function createOutboxRepository(db: Database) {
         .insertInto('outbox')
         .values({
           user_email: message.userEmail,
+          user_email_key: emailKey(message.userEmail),
           message_type: message.messageType,
           message: message.message,
           created_at: message.createdAt,

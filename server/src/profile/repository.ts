@@ -53,7 +53,7 @@ export function createProfileRepository(db: Database, kind: DatabaseKind) {
         const fields = { ...stored, ...changes };
         await trx
           .updateTable('profiles')
-          .set({ fields: JSON.stringify(fields) })
+          .set({ fields: JSON.stringify(fields), updated_at: new Date().toISOString() })
           .where('user_id', '=', userId)
           .execute();
         return fields;
@@ -80,7 +80,7 @@ export function createProfileRepository(db: Database, kind: DatabaseKind) {
         if (dropped.numDeletedRows > 0n) return false;
         await trx
           .insertInto('student_countries')
-          .values({ user_id: userId, country_id: countryId })
+          .values({ user_id: userId, country_id: countryId, chosen_at: new Date().toISOString() })
           .execute();
         return true;
       });

@@ -33,6 +33,7 @@ export function createUniversityRepository(db: Database) {
       selection: boolean,
     ): Promise<void> {
       const flag = selection ? 1 : 0;
+      const markedAt = new Date().toISOString();
       await db
         .insertInto('university_marks')
         .values({
@@ -40,9 +41,12 @@ export function createUniversityRepository(db: Database) {
           university_id: universityId,
           favorite: mark === 'favorite' ? flag : 0,
           connected: mark === 'connected' ? flag : 0,
+          marked_at: markedAt,
         })
         .onConflict((conflict) =>
-          conflict.columns(['user_id', 'university_id']).doUpdateSet({ [mark]: flag }),
+          conflict
+            .columns(['user_id', 'university_id'])
+            .doUpdateSet({ [mark]: flag, marked_at: markedAt }),
         )
         .execute();
     },

@@ -1,0 +1,5 @@
+// The operator's account commands: `npm run -w server account -- export EMAIL FILE | delete EMAIL`.
+import { runOperatorCommand } from '../operatorCommand.js';
+import { parseCommand, runCommand } from './commands.js';
+
+await runOperatorCommand({ parse: parseCommand, run: runCommand });

@@ -1,0 +1,160 @@
+import { emailKey } from '../auth/repository.js';
+import type { Database } from '../db/connection.js';
+import type { AccountExport } from './schemas.js';
+
+const readObject = (text: string) => JSON.parse(text) as Record<string, unknown>;
+
+/** A student's own data: all of it gathered, or all of it erased. */
+export function createAccountRepository(db: Database) {
+  async function universityMarks(userId: number) {
+    const rows = await db
+      .selectFrom('university_marks as m')
+      .leftJoin('universities as u', 'u.id', 'm.university_id')
+      .select(['m.university_id', 'u.name', 'm.favorite', 'm.connected', 'm.marked_at'])
+      .where('m.user_id', '=', userId)
+      .orderBy('m.university_id')
+      .execute();
+    const mark = ({ university_id, name, marked_at }: (typeof rows)[number]) => ({
+      university_id,
+      university: name,
+      marked_at,
+    });
+    return {
+      favorites: rows.filter((row) => row.favorite === 1).map(mark),
+      connections: rows.filter((row) => row.connected === 1).map(mark),
+    };
+  }
+
+  return {
+    /** Everything held about the account; undefined when there is none. */
+    async exportFor(userId: number): Promise<AccountExport | undefined> {
+      const user = await db
+        .selectFrom('users')
+        .select(['email', 'email_key', 'firstname', 'lastname', 'created_at'])
+        .where('id', '=', userId)
+        .executeTakeFirst();
+      if (user === undefined) return undefined;
+
+      const [profile, countries, marks, posts, completions, messages, events] = await Promise.all([
+        db
+          .selectFrom('profiles')
+          .select(['fields', 'updated_at'])
+          .where('user_id', '=', userId)
+          .executeTakeFirst(),
+        db
+          .selectFrom('student_countries as s')
+          .leftJoin('countries as c', 'c.id', 's.country_id')
+          .select(['s.country_id', 'c.name', 's.chosen_at'])
+          .where('s.user_id', '=', userId)
+          .orderBy('s.country_id')
+          .execute(),
+        universityMarks(userId),
+        db
+          .selectFrom('tweet_favorites as f')
+          .leftJoin('tweets as t', 't.id', 'f.tweet_id')
+          .leftJoin('universities as u', 'u.id', 't.university_id')
+          .select(['f.tweet_id', 'u.name', 't.posted_at', 'f.marked_at'])
+          .where('f.user_id', '=', userId)
+          .orderBy('f.tweet_id')
+          .execute(),
+        db
+          .selectFrom('item_completions as c')
+          .leftJoin('guidance_items as i', 'i.id', 'c.item_id')
+          .leftJoin('guidance_sections as s', 's.id', 'i.section_id')
+          .select(['c.item_id', 's.name', 'c.completed_at'])
+          .where('c.user_id', '=', userId)
+          .orderBy('c.item_id')
+          .execute(),
+        db
+          .selectFrom('outbox')
+          .select(['message_type', 'message', 'created_at', 'sent_at'])
+          .where('user_email_key', '=', user.email_key)
+          .orderBy('id')
+          .execute(),
+        db
+          .selectFrom('analytics_events')
+          .select(['name', 'properties', 'received_at'])
+          .where('user_email_key', '=', user.email_key)
+          .orderBy('id')
+          .execute(),
+      ]);
+
+      return {
+        exported_at: new Date().toISOString(),
+        account: {
+          email: user.email,
+          firstname: user.firstname,
+          lastname: user.lastname,
+          created_at: user.created_at,
+        },
+        profile:
+          profile === undefined
+            ? null
+            : { answers: readObject(profile.fields), updated_at: profile.updated_at },
+        destination_countries: countries.map(({ country_id, name, chosen_at }) => ({
+          country_id,
+          country: name,
+          chosen_at,
+        })),
+        ...marks,
+        post_favorites: posts.map(({ tweet_id, name, posted_at, marked_at }) => ({
+          post_id: tweet_id,
+          university: name,
+          posted_at,
+          marked_at,
+        })),
+        item_completions: completions.map(({ item_id, name, completed_at }) => ({
+          item_id,
+          section: name,
+          completed_at,
+        })),
+        help_messages: messages,
+        analytics_events: events.map(({ name, properties, received_at }) => ({
+          name,
+          properties: readObject(properties),
+          received_at,
+        })),
+      };
+    },
+
+    /**
+     * Removes the account and every row tied to it, in one transaction: by its id, and by its
+     * address where a row names the sender rather than the account. Answers whether there was
+     * such an account.
+     */
+    erase(userId: number): Promise<boolean> {
+      return db.transaction().execute(async (trx) => {
+        const user = await trx
+          .selectFrom('users')
+          .select('email_key')
+          .where('id', '=', userId)
+          .executeTakeFirst();
+        if (user === undefined) return false;
+        for (const table of [
+          'profiles',
+          'student_countries',
+          'university_marks',
+          'tweet_favorites',
+          'item_completions',
+        ] as const) {
+          await trx.deleteFrom(table).where('user_id', '=', userId).execute();
+        }
+        for (const table of ['outbox', 'analytics_events'] as const) {
+          await trx.deleteFrom(table).where('user_email_key', '=', user.email_key).execute();
+        }
+        await trx.deleteFrom('users').where('id', '=', userId).execute();
+        return true;
+      });
+    },
+
+    /** The account's id by its address, as sign-in matches one. */
+    async idOf(email: string): Promise<number | undefined> {
+      const found = await db
+        .selectFrom('users')
+        .select('id')
+        .where('email_key', '=', emailKey(email))
+        .executeTakeFirst();
+      return found?.id;
+    },
+  };
+}

@@ -12,12 +12,12 @@ import { signInPathFor } from './signInReturn';
 export function AuthenticatedRoute({ component: Component, match }: RouteProps) {
   const loggedIn = useAppSelector((state) => state.user.logged_in);
   const navigate = useNavigate();
-  const { pathname, search } = useLocation();
+  const { pathname } = useLocation();
   const refused = match !== undefined && !loggedIn;
 
   useEffect(() => {
-    if (refused) navigate(signInPathFor(pathname + search), { replace: true });
-  }, [refused, navigate, pathname, search]);
+    if (refused) navigate(signInPathFor(pathname), { replace: true });
+  }, [refused, navigate, pathname]);
 
   return match && loggedIn ? <Component match={match} /> : null;
 }

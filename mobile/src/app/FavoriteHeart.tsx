@@ -1,10 +1,7 @@
-import { useState } from 'react';
-
-import { readStoredToken } from '../platform/storedToken';
 import type { Operation } from '../services/request';
-import { useAppDispatch } from '../state/hooks';
 import type { Identifier } from '../state/records';
 import { HeartButton } from './HeartButton';
+import { useStoredMark } from './useStoredMark';
 
 interface FavoriteHeartProps {
   /** The record held in the state; its mark is written in place. */
@@ -13,27 +10,21 @@ interface FavoriteHeartProps {
   testID: string;
 }
 
-/**
- * The heart of a record. A press writes the opposite of the record's mark into it at once (so
- * a quick second press sends the opposite again, and every screen built later shows it), then
- * sends it.
- */
+/** The heart of a record: a press marks it with the opposite of the record's mark. */
 export function FavoriteHeart({ record, send, testID }: FavoriteHeartProps) {
-  const [toggled, setToggled] = useState(record.favorite === true);
-  const dispatch = useAppDispatch();
-
-  const press = async () => {
-    const selection = record.favorite !== true;
-    record.favorite = selection;
-    setToggled(selection);
-    const token = await readStoredToken();
-    void dispatch(send(record.id, selection, token));
-  };
+  const { toggled, mark } = useStoredMark({
+    read: () => record.favorite === true,
+    write: (value) => {
+      record.favorite = value;
+    },
+    send: (selection, token) => send(record.id, selection, token),
+    what: 'favorite mark',
+  });
 
   return (
     <HeartButton
       toggled={toggled}
-      onPress={() => void press()}
+      onPress={() => void mark(record.favorite !== true)}
       label="Mark as favorite"
       testID={testID}
     />

@@ -1,4 +1,4 @@
-import { parsePath, type AppHistory, type HistoryLocation } from './history';
+import { locationOf, type AppHistory, type HistoryLocation } from './history';
 
 /** What each entry of ours keeps: the path exactly as the app pushed it. */
 interface EntryState {
@@ -6,24 +6,46 @@ interface EntryState {
 }
 
 function isEntryState(state: unknown): state is EntryState {
-  return typeof state === 'object' && state !== null && 'appPath' in state;
+  return (
+    typeof state === 'object' &&
+    state !== null &&
+    'appPath' in state &&
+    typeof state.appPath === 'string'
+  );
 }
 
-/** The browser encodes some characters of a pushed path (spaces, for one); an address typed
- * or linked from outside is read back the way the app writes its paths. */
-function decodedPathname(pathname: string): string {
+/**
+ * The address that shows `path` in the address bar. The browser would take a "?" or "#" of
+ * the path as the start of a query or a fragment, and a "%" as the start of an escape, so
+ * these are escaped with the rest of what an address cannot hold as it is; a path that
+ * cannot be written (half a character pair) leaves the address as it was.
+ */
+export function addressOf(path: string): string | undefined {
   try {
-    return decodeURI(pathname);
+    return encodeURI(path).replace(/[?#]/g, (character) => encodeURIComponent(character));
   } catch {
-    return pathname;
+    return undefined;
   }
+}
+
+/**
+ * The app's path for an address the browser shows: the path it was written from, or, for
+ * an address typed or linked from outside, its path read back the same way followed by any
+ * query and fragment it holds.
+ */
+export function pathOf({ pathname, search, hash }: Pick<Location, 'pathname' | 'search' | 'hash'>) {
+  let path: string;
+  try {
+    path = decodeURIComponent(pathname);
+  } catch {
+    path = pathname;
+  }
+  return path + search + hash;
 }
 
 function currentLocation(): HistoryLocation {
   const state: unknown = window.history.state;
-  if (isEntryState(state)) return parsePath(state.appPath);
-  const { pathname, search, hash } = window.location;
-  return { pathname: decodedPathname(pathname), search, hash };
+  return locationOf(isEntryState(state) ? state.appPath : pathOf(window.location));
 }
 
 /**
@@ -54,11 +76,11 @@ export function createBrowserHistory(): AppHistory {
       return () => listeners.delete(listener);
     },
     push(path) {
-      window.history.pushState(entry(path), '', path);
+      window.history.pushState(entry(path), '', addressOf(path));
       changed();
     },
     replace(path) {
-      window.history.replaceState(entry(path), '', path);
+      window.history.replaceState(entry(path), '', addressOf(path));
       changed();
     },
     go(delta) {

@@ -1,7 +1,11 @@
 export interface HistoryLocation {
+  /**
+   * The whole path as pushed, which the routes match: a university's key or a section's name
+   * is placed in it as it is, and may hold a "?" or a "#" of its own.
+   */
   pathname: string;
+  /** The path's query, from its first "?" to any "#" after it, for a page that reads one. */
   search: string;
-  hash: string;
 }
 
 /** What the screens may do with the app's history, whichever keeps it. */
@@ -13,13 +17,9 @@ export interface AppHistory {
   go(delta: number): void;
 }
 
-export function parsePath(path: string): HistoryLocation {
-  const hashAt = path.indexOf('#');
-  const beforeHash = hashAt < 0 ? path : path.slice(0, hashAt);
-  const searchAt = beforeHash.indexOf('?');
-  return {
-    pathname: searchAt < 0 ? beforeHash : beforeHash.slice(0, searchAt),
-    search: searchAt < 0 ? '' : beforeHash.slice(searchAt),
-    hash: hashAt < 0 ? '' : path.slice(hashAt),
-  };
+export function locationOf(path: string): HistoryLocation {
+  const searchAt = path.indexOf('?');
+  if (searchAt < 0) return { pathname: path, search: '' };
+  const hashAt = path.indexOf('#', searchAt);
+  return { pathname: path, search: path.slice(searchAt, hashAt < 0 ? undefined : hashAt) };
 }

@@ -1,4 +1,4 @@
-import { parsePath, type AppHistory } from './history';
+import { locationOf, type AppHistory } from './history';
 
 export interface MemoryHistory extends AppHistory {
   readonly entries: readonly string[];
@@ -8,13 +8,13 @@ export interface MemoryHistory extends AppHistory {
 export function createMemoryHistory(initialPath = '/'): MemoryHistory {
   let entries = [initialPath];
   let index = 0;
-  let location = parsePath(initialPath);
+  let location = locationOf(initialPath);
   const listeners = new Set<() => void>();
 
   function moveTo(nextEntries: string[], nextIndex: number): void {
     entries = nextEntries;
     index = nextIndex;
-    location = parsePath(entries[index] ?? '/');
+    location = locationOf(entries[index] ?? '/');
     listeners.forEach((listener) => listener());
   }
 

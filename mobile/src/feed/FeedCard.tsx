@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card } from 'react-native-paper';
 
-import { HtmlContentView } from '../platform/HtmlContentView';
+import { PlainHtmlView } from '../platform/PlainHtmlView';
 import { fieldText } from '../state/fieldText';
 import type { TweetRecord, UniversityRecord } from '../state/records';
 import { ConnectButton } from '../universities/ConnectButton';
@@ -23,7 +23,8 @@ export const FeedCard = memo(function FeedCard({ tweet, university }: FeedCardPr
     <Card style={styles.card} testID="feed-card">
       <View style={styles.clip}>
         {university && <UniversityBannerCard university={university} />}
-        <HtmlContentView
+        {/* A post's links are the view's own: unlike a guidance item's, none leaves the app. */}
+        <PlainHtmlView
           html={fieldText(tweet.tweet_html)}
           height={PostHeight}
           title="Post"

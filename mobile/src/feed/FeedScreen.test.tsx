@@ -1,10 +1,14 @@
 import { Icon } from '../app/icons';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+import { Linking } from 'react-native';
 
+import { recordingStore } from '../../test/recordingStore';
 import { renderApp } from '../../test/renderApp';
 import { startScriptedServer, type ScriptedServer } from '../../test/scriptedServer';
 import { credentialStore } from '../platform/credentialStore';
 import { requestTwitterSuccess, requestUniversitySuccess, setUser } from '../state/actions';
+import { ActionTypes as T } from '../state/actionTypes';
 import type { TweetRecord, UniversityRecord } from '../state/records';
 import { makeStore } from '../state/store';
 
@@ -70,8 +74,7 @@ describe('the feed', () => {
   const loadMore = () => act(async () => fireEvent.press(screen.getByTestId('load-more')));
 
   /** The feed once the shell's first page and the universities are shown. */
-  async function openFeed(cards = 10, banners = cards) {
-    const store = makeStore();
+  async function openFeed(cards = 10, banners = cards, store = makeStore()) {
     store.dispatch(setUser('temp'));
     const rendered = renderApp('/app/home', store);
     await waitFor(() => expect(screen.getAllByTestId('feed-card')).toHaveLength(cards));
@@ -93,6 +96,40 @@ describe('the feed', () => {
     await waitFor(() => expect(offsetsAsked()).toEqual(['10/null', '10/10', '10/20', '10/30']));
     expect(store.getState().feed.twitter).toHaveLength(20);
     expect(screen.getAllByTestId('feed-card').slice(0, 10)).toEqual(firstCards);
+  });
+
+  test('"Load More" with a token that cannot be read asks for nothing and the page stays counted', async () => {
+    const { store, types } = recordingStore();
+    await openFeed(10, 10, store);
+    jest.mocked(SecureStore.getItemAsync).mockRejectedValueOnce(new Error('keystore locked'));
+
+    // A rejection left unhandled here fails the test.
+    await loadMore();
+    await waitFor(() => expect(types()).toContain(T.REQUEST_TWITTER_PAGINATION_FAILURE));
+    expect(types()).not.toContain(T.REQUEST_TWITTER_PAGINATION);
+    await loadMore();
+    await waitFor(() => expect(offsetsAsked()).toEqual(['10/null', '10/20']));
+  });
+
+  test('a post follows its web links inside its own view and never hands one to the system', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    pages.set(0, [{ ...post(1, 1), tweet_html: `<p>${'A post with a link. '.repeat(8)}</p>` }]);
+    await openFeed(1);
+    const view = screen.getByTestId('feed-post');
+    await act(async () => view.props.onLoadEnd());
+
+    const links: [string, boolean][] = [
+      ['https://example.org/a', true],
+      ['http://example.org', true],
+      ['mailto:office@example.edu', false],
+      ['javascript:alert(1)', false],
+      ['intent://scan/#Intent;scheme=zxing;end', false],
+    ];
+    for (const [url, loads] of links) {
+      expect([url, view.props.onShouldStartLoadWithRequest({ url })]).toEqual([url, loads]);
+    }
+    expect(openURL).not.toHaveBeenCalled();
+    openURL.mockRestore();
   });
 
   test('a feed screen made anew over thirty posts asks for the fourth page', async () => {

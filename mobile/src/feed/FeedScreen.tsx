@@ -4,9 +4,12 @@ import { Card, Text } from 'react-native-paper';
 
 import { BrandButton } from '../app/BrandButton';
 import { BrandColor } from '../app/theme';
+import { log } from '../platform/log';
 import { readStoredToken } from '../platform/storedToken';
+import { errorValue } from '../services/request';
 import { fetchTwitterPagination } from '../services/serviceClient';
 import { FEED_BATCH } from '../services/fetches';
+import { requestTwitterPaginationFailure } from '../state/actions';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import type { Identifier, TweetRecord, UniversityRecord } from '../state/records';
 import { FeedCard } from './FeedCard';
@@ -29,11 +32,20 @@ export function FeedScreen() {
     [universities],
   );
 
-  // The page is counted at the press, so quick presses ask for successive pages.
+  // The page is counted at the press, so quick presses ask for successive pages; a page that
+  // cannot be asked for stays counted, as one that fails to load does.
   const loadMore = async () => {
     const page = pageNumber.current + 1;
     pageNumber.current = page;
-    const token = await readStoredToken();
+    let token: string;
+    try {
+      token = await readStoredToken();
+    } catch (raised) {
+      const error = errorValue(raised);
+      log('feed page not asked for: the stored token could not be read', page, error.message);
+      dispatch(requestTwitterPaginationFailure(error));
+      return;
+    }
     void dispatch(fetchTwitterPagination(page, token));
   };
 

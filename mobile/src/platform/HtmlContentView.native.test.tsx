@@ -30,3 +30,22 @@ test('the page runs no script, and only web and mail links open outside the app'
     expect(openURL.mock.calls).toEqual(opens ? [[url]] : []);
   }
 });
+
+test('an address the phone cannot open leaves the page and a log line, never a rejection', async () => {
+  jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no app for this address'));
+  const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  render(<HtmlContentView html={html} height={300} title="Page" testID="page" />);
+  await act(async () => screen.getByTestId('page').props.onLoadEnd());
+
+  // A rejection left unhandled here fails the test.
+  await act(async () => {
+    expect(
+      screen.getByTestId('page').props.onShouldStartLoadWithRequest({
+        url: 'https://example.org/a?session=1',
+      }),
+    ).toBe(false);
+  });
+  expect(logged.mock.calls).toEqual([
+    ['link not opened', 'https://example.org/a', 'no app for this address'],
+  ]);
+});

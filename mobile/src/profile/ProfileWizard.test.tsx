@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { renderApp } from '../../test/renderApp';
 import { startScriptedServer, type ScriptedServer } from '../../test/scriptedServer';
@@ -6,6 +6,7 @@ import { credentialStore } from '../platform/credentialStore';
 import { setUser, updateGender, updatePhone } from '../state/actions';
 import type { ProfileRecord } from '../state/records';
 import { makeStore } from '../state/store';
+import { MaxAnswerLength } from './answerLength';
 
 let server: ScriptedServer;
 let stored: ProfileRecord;
@@ -245,5 +246,60 @@ describe('CountryPreferenceStep', () => {
       server.requests.find((request) => request.url.startsWith('/api/v1/university/country'))
         ?.headers.jwt,
     ).toBe('the-token');
+  });
+});
+
+describe('the step inputs', () => {
+  test.each([
+    // A visit (focus on the web and Android, a touch on the wheel) chooses the entry shown.
+    ['input-birth_month', 'focus', {}, { birth_month: 'January' }],
+    ['input-birth_year', 'focus', {}, { birth_year: 2002 }],
+    ['input-birth_year', 'touchStart', {}, { birth_year: 2002 }],
+    ['input-birth_month', 'focus', { birth_month: 'June' }, { birth_month: 'June' }],
+    ['input-birth_year', 'focus', { birth_year: 'no year' }, { birth_year: 2002 }],
+  ] as const)(
+    'a %s %s with %j stored leaves %j',
+    async (testID, visit, record: ProfileRecord, expected: ProfileRecord) => {
+      stored = record;
+      const { store } = await openProfile('/app/profile/birthdate');
+      // Untouched, the pickers write nothing, whatever they show.
+      expect(store.getState().profile.profile).toEqual(record);
+      await act(async () => fireEvent(screen.getByTestId(testID), visit));
+      expect(store.getState().profile.profile).toEqual({ ...record, ...expected });
+    },
+  );
+
+  test.each([
+    ['phone', 'input-phone'],
+    ['college', 'input-college_name'],
+    ['citizenship', 'input-citizenship_country'],
+    ['residence', 'input-residence_country'],
+    ['gpa', 'input-average_percentage'],
+    ['gpa', 'input-cgpa'],
+    ['languagetest', 'input-toefl'],
+    ['languagetest', 'input-ielts'],
+    ['gre', 'input-gre'],
+  ])("the %s step's %s takes no more than the server stores", async (step, testID) => {
+    await openProfile(`/app/profile/${step}`);
+    expect(screen.getByTestId(testID).props.maxLength).toBe(MaxAnswerLength);
+  });
+
+  test('the GRE input is named "GRE"', async () => {
+    await openProfile('/app/profile/gre');
+    expect(screen.getByLabelText('GRE').props.testID).toBe('input-gre');
+  });
+
+  test('once a choice is made, the dropdown menu offers no reset that would change nothing', async () => {
+    const { store } = await openProfile('/app/profile/university');
+    await act(async () => fireEvent.press(screen.getByTestId('dropdown-university')));
+    await act(async () =>
+      fireEvent.press(await screen.findByTestId('dropdown-university-menu-Other')),
+    );
+    expect(store.getState().profile.profile.university_name).toBe('Other');
+    await waitFor(() => expect(screen.queryByTestId('dropdown-university-menu-Other')).toBeNull());
+    await act(async () => fireEvent.press(screen.getByTestId('dropdown-university')));
+    const menu = await screen.findByTestId('dropdown-university-menu-surface');
+    expect(within(menu).queryByTestId('appbar-header')).toBeNull();
+    expect(within(menu).getByTestId('dropdown-university-menu-Other')).toBeTruthy();
   });
 });

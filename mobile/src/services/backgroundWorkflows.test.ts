@@ -1,4 +1,6 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
+import { waitFor } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
 
 import { recordingStore, SLICE_ERROR } from '../../test/recordingStore';
 import {
@@ -195,6 +197,30 @@ describe('with the server answering', () => {
 
     const failure = actions.find(({ type }) => type === `${reader.base}_FAILURE`);
     expect(errorOf(failure).message).toBe(SLICE_ERROR);
+  });
+
+  test('the reloads after a toggle fail, sending nothing, when the stored token cannot be read', async () => {
+    const unreadable = new Error('keystore locked');
+    jest.mocked(SecureStore.getItemAsync).mockRejectedValueOnce(unreadable);
+    jest.mocked(SecureStore.getItemAsync).mockRejectedValueOnce(unreadable);
+    const { store, actions, types } = recordingStore();
+
+    store.dispatch(A.requestUpdateUserUniversityCountriesSuccess());
+
+    await waitFor(() =>
+      expect(types()).toEqual([
+        T.REQUEST_UPDATE_USER_UNIVERSITY_COUNTRIES_SUCCESS,
+        T.REQUEST_PROFILE_FAILURE,
+        T.REQUEST_UNIVERSITY_FAILURE,
+      ]),
+    );
+    expect(actions.slice(1).map(errorOf)).toEqual([unreadable, unreadable]);
+    expect(server.requests).toEqual([]);
+    expect(jest.mocked(console.log).mock.calls).toContainEqual([
+      expect.stringContaining('the stored token could not be read'),
+      '/api/v1/university',
+      'keystore locked',
+    ]);
   });
 });
 

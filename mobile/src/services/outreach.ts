@@ -6,8 +6,10 @@ import { OutreachApiKey, OutreachMailUrl } from './settings';
 
 /**
  * Posts a help or feedback message to the mail endpoint: no token, no body; everything
- * travels in headers. A header can carry neither line breaks nor text beyond ASCII, so the
- * address and the message go percent-encoded as UTF-8 and the endpoint decodes them.
+ * travels in headers. The address goes as it is: the addresses the app registers are plain
+ * ASCII without "%", which the endpoint's decoding leaves unchanged. A header can carry
+ * neither line breaks nor text beyond ASCII, so the message goes percent-encoded as UTF-8
+ * and the endpoint decodes it.
  */
 export const sendOutreach = (
   userEmail: string,
@@ -22,7 +24,7 @@ export const sendOutreach = (
         method: 'POST',
         headers: {
           'X-Api-key': OutreachApiKey,
-          useremail: percentEncode(userEmail),
+          useremail: userEmail,
           usermessage: percentEncode(message),
           messagetype: messageType,
         },

@@ -122,7 +122,7 @@ const rows: Row[] = [
     url: '/default/sendOutreachMail',
     headers: {
       'x-api-key': OutreachApiKey,
-      useremail: 'ada%2Bmarendi%40example.org',
+      useremail: EMAIL,
       usermessage: 'Line%20one%0Aline%20two%20%F0%9F%98%80%20100%25',
       messagetype: 'feedback',
     },

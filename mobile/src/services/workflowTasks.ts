@@ -1,10 +1,12 @@
 import * as A from '../state/actions';
 import type { ErrorValue, Identifier } from '../state/records';
 import { apiAddress, errorValue, type ActionDispatch } from './request';
+import { log } from '../platform/log';
 import { readStoredToken } from '../platform/storedToken';
 
 // Unlike the service client these tasks never look at the status: whatever reads as JSON is
-// a success, and any answer at all is a successful toggle. They log nothing of their own.
+// a success, and any answer at all is a successful toggle. They log nothing of their own but
+// a stored token that could not be read.
 
 interface ReadTriple {
   start: () => A.AppAction;
@@ -25,6 +27,24 @@ async function readAnswer(
   } catch (raised) {
     dispatch(triple.failure(errorValue(raised)));
   }
+}
+
+/** Reads with the stored token; when it cannot be read nothing is sent and the read fails. */
+async function readWithStoredToken(
+  dispatch: ActionDispatch,
+  triple: ReadTriple,
+  path: string,
+): Promise<void> {
+  let token: string;
+  try {
+    token = await readStoredToken();
+  } catch (raised) {
+    const error = errorValue(raised);
+    log('reload not sent: the stored token could not be read', path, error.message);
+    dispatch(triple.failure(error));
+    return;
+  }
+  return readAnswer(dispatch, triple, path, token);
 }
 
 export function getUniversityCountries(dispatch: ActionDispatch, token: string): Promise<void> {
@@ -59,9 +79,8 @@ export async function updateUserUniversityCountries(
 }
 
 /** Reloads the profile with the stored token. */
-export async function getUserProfile(dispatch: ActionDispatch): Promise<void> {
-  const token = await readStoredToken();
-  return readAnswer(
+export function getUserProfile(dispatch: ActionDispatch): Promise<void> {
+  return readWithStoredToken(
     dispatch,
     {
       start: A.requestProfile,
@@ -69,14 +88,12 @@ export async function getUserProfile(dispatch: ActionDispatch): Promise<void> {
       failure: A.requestProfileFailure,
     },
     '/api/v1/profile/college',
-    token,
   );
 }
 
 /** Reloads the university list with the stored token. */
-export async function getUniversity(dispatch: ActionDispatch): Promise<void> {
-  const token = await readStoredToken();
-  return readAnswer(
+export function getUniversity(dispatch: ActionDispatch): Promise<void> {
+  return readWithStoredToken(
     dispatch,
     {
       start: A.requestUniversity,
@@ -84,6 +101,5 @@ export async function getUniversity(dispatch: ActionDispatch): Promise<void> {
       failure: A.requestUniversityFailure,
     },
     '/api/v1/university',
-    token,
   );
 }

@@ -1,26 +1,23 @@
-import { useState } from 'react';
 import { StyleSheet, Switch, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { BrandColor } from '../app/theme';
+import { useStoredMark } from '../app/useStoredMark';
 import { updateUniversityConnected } from '../services/serviceClient';
-import { useAppDispatch } from '../state/hooks';
 import type { UniversityRecord } from '../state/records';
-import { readStoredToken } from '../platform/storedToken';
 
 const SwitchSlop = { top: 12, bottom: 12, left: 4, right: 4 };
 
 /** "Connect" or "Connected!" over a switch; a change is written into the record at once, then sent. */
 export function ConnectButton({ university }: { university: UniversityRecord }) {
-  const [toggled, setToggled] = useState(university.connected === true);
-  const dispatch = useAppDispatch();
-
-  const updateSelection = async (selection: boolean) => {
-    university.connected = selection;
-    setToggled(selection);
-    const token = await readStoredToken();
-    void dispatch(updateUniversityConnected(university.id, selection, token));
-  };
+  const { toggled, mark: updateSelection } = useStoredMark({
+    read: () => university.connected === true,
+    write: (value) => {
+      university.connected = value;
+    },
+    send: (selection, token) => updateUniversityConnected(university.id, selection, token),
+    what: 'connect request',
+  });
 
   return (
     <View style={styles.column}>

@@ -162,6 +162,19 @@ for (const kind of databaseKinds()) {
       assert.deepEqual(await outbox.list({ unsentOnly: false }), []);
     });
 
+    test('takes the address as the app sends it, plain, as well as percent-encoded', async (t) => {
+      const { app, outbox } = await outreachApp(t, kind);
+      for (const useremail of ['ada+marendi@example.org', 'ada%2Bmarendi%40example.org']) {
+        const answer = await send(app, { ...outreachHeaders({}), useremail });
+        assert.equal(answer.statusCode, 202, useremail);
+      }
+      const stored = await outbox.list({ unsentOnly: false });
+      assert.deepEqual(
+        stored.map(({ userEmail }) => userEmail),
+        ['ada+marendi@example.org', 'ada+marendi@example.org'],
+      );
+    });
+
     test('stores the message exactly as written, line breaks, emoji and % included', async (t) => {
       const { app, outbox } = await outreachApp(t, kind);
       const cases = [

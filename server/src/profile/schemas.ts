@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-/** The longest text a profile answer may hold. */
+/** The longest text a profile answer may hold; the app's inputs stop at the same length. */
 const maxText = 200;
 
 /** A profile answer as the app sends it: a typed text, a year picked from a list, or null. */

@@ -28,6 +28,9 @@ export function DropdownStep({ step, label, choices, update }: DropdownStepProps
         mode="outlined"
         options={choices.map(({ value }) => ({ label: value, value }))}
         value={picked}
+        // The menu's header offers a reset once a choice is made, and a reset cannot clear what
+        // is stored (leaving without a choice keeps it): no header, so no control that does nothing.
+        hideMenuHeader
         onSelect={(value) => {
           if (value === undefined) return;
           setPicked(value);

@@ -9,6 +9,7 @@ export function GreStep() {
   return (
     <WizardStep step="gre">
       <ScoreInput
+        name="GRE"
         value={gre}
         scale="/ 340"
         onChange={(text) => dispatch(updateGRE(text))}

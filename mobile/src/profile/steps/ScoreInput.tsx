@@ -2,9 +2,12 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
 import { fieldText } from '../../state/fieldText';
+import { MaxAnswerLength } from '../answerLength';
 
 interface ScoreInputProps {
   caption?: string;
+  /** The input's accessible name when it has no caption; the scale after it is no name. */
+  name?: string;
   value: unknown;
   scale: string;
   onChange: (text: string) => void;
@@ -13,7 +16,8 @@ interface ScoreInputProps {
 }
 
 /** A caption over a numeric input followed by its scale, which is only a label. */
-export function ScoreInput({ caption, value, scale, onChange, testID, large }: ScoreInputProps) {
+export function ScoreInput(props: ScoreInputProps) {
+  const { caption, name, value, scale, onChange, testID, large } = props;
   return (
     <View style={styles.column}>
       {caption ? <Text style={styles.caption}>{caption}</Text> : null}
@@ -23,7 +27,8 @@ export function ScoreInput({ caption, value, scale, onChange, testID, large }: S
           value={fieldText(value)}
           onChangeText={onChange}
           keyboardType="numeric"
-          accessibilityLabel={caption ?? scale}
+          maxLength={MaxAnswerLength}
+          accessibilityLabel={caption ?? name}
           testID={testID}
           style={[styles.input, large && styles.large]}
         />

@@ -5,6 +5,7 @@ import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { AppAction } from '../../state/actions';
 import type { ProfileRecord } from '../../state/records';
 import { fieldText } from '../../state/fieldText';
+import { MaxAnswerLength } from '../answerLength';
 import { WizardSteps, type StepKey } from '../steps';
 import { WizardStep } from '../WizardStep';
 
@@ -26,6 +27,7 @@ export function TextFieldStep({ step, field, update, numeric = false }: TextFiel
         value={fieldText(value)}
         onChangeText={(text) => dispatch(update(text))}
         keyboardType={numeric ? 'numeric' : 'default'}
+        maxLength={MaxAnswerLength}
         // The step's title names the input, as the title above it does for sighted users.
         accessibilityLabel={WizardSteps.find((candidate) => candidate.key === step)?.title}
         testID={`input-${field}`}

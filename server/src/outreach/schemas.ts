@@ -19,7 +19,7 @@ const encoded = (maxDecoded: number, description: string) =>
 
 export const outreachHeaders = z.looseObject({
   'x-api-key': z.string().describe('The outreach key the app was built with'),
-  useremail: encoded(maxEmailLength, "The student's e-mail address, percent-encoded UTF-8"),
+  useremail: encoded(maxEmailLength, "The student's e-mail address, as it is or percent-encoded"),
   messagetype: z.enum(messageTypes),
   usermessage: encoded(maxMessageLength, 'The message, percent-encoded UTF-8'),
 });

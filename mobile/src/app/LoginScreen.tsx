@@ -1,6 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
+import { Text } from 'react-native-paper';
 
+import { takeSignInNotice } from '../account/signInNotice';
 import { showAlert } from '../platform/alert';
 import { credentialStore } from '../platform/credentialStore';
 import { takeOverFirstPaint } from '../platform/firstPaint';
@@ -22,6 +24,8 @@ export function LoginScreen() {
   // The form waits for the stored token's answer, so a returning student never sees it.
   const [formShown, setFormShown] = useState(false);
   const [focusTarget, setFocusTarget] = useState<'email' | 'password' | null>(null);
+  // Taken once, when the screen opens: a message left by what led here (an account deleted).
+  const [notice] = useState(takeSignInNotice);
   const dispatch = useAppDispatch();
   const navigate = useNavigate();
   const enter = useSignedInEntry();
@@ -85,6 +89,11 @@ export function LoginScreen() {
   return (
     <View style={styles.screen}>
       <View style={styles.half}>
+        {notice === null ? null : (
+          <Text style={styles.notice} accessibilityLiveRegion="polite" testID="login-notice">
+            {notice}
+          </Text>
+        )}
         <FormTextInput
           ref={emailInput}
           placeholder="email"
@@ -132,4 +141,5 @@ const styles = StyleSheet.create({
   half: { flex: 1, justifyContent: 'center' },
   buttons: { flexDirection: 'row', alignItems: 'flex-start', paddingTop: 16, gap: 12 },
   button: { flex: 1 },
+  notice: { textAlign: 'center', marginBottom: 12 },
 });

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
+import { AccountDataRows } from '../account/AccountDataRows';
 import { BrandButton } from '../app/BrandButton';
 import { useNavigate } from '../app/navigation';
 import { signOut } from '../app/signOut';
@@ -67,7 +68,7 @@ function ProfileSummaryRow({ label, value, url }: { label: string; value: string
   );
 }
 
-/** Every answer as a row that opens its step, and "Logout". */
+/** Every answer as a row that opens its step, "Logout", and the student's own data. */
 export function ProfileSummary() {
   const record = useAppSelector((state) => state.profile.profile);
   const navigate = useNavigate();
@@ -90,6 +91,7 @@ export function ProfileSummary() {
       <BrandButton onPress={logout} style={styles.logout} testID="logout">
         Logout
       </BrandButton>
+      <AccountDataRows />
     </ScrollView>
   );
 }

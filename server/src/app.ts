@@ -17,6 +17,7 @@ import { apiDocs } from './docs.js';
 import { feedRoutes } from './feed/routes.js';
 import { guidanceRoutes } from './guidance/routes.js';
 import { healthRoutes } from './health.js';
+import { operatorConsole } from './operator/routes.js';
 import { WorkerLogController } from './logging.js';
 import { mediaRoutes } from './media/routes.js';
 import { outreachRoutes } from './outreach/routes.js';
@@ -112,6 +113,7 @@ export function buildApp({
   app.register(feedRoutes, { prefix: '/api/v1/feed' });
   app.register(outreachRoutes, { limits });
   app.register(mediaRoutes);
+  app.register(operatorConsole, { prefix: '/operator', limits, hasher });
   app.register(analyticsRoutes, { limits });
   app.register(webApp);
   return app;

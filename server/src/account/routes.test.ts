@@ -138,6 +138,7 @@ for (const kind of databaseKinds()) {
         ['item_completions', held.item_completions],
         ['help_messages', held.help_messages],
         ['analytics_events', held.analytics_events],
+        ['sign_ins', held.sign_ins],
       ];
       for (const [name, rows] of listed) {
         assert.equal(rows.length, 1, name);

@@ -150,16 +150,33 @@ async function replaceRows(trx: Transaction<Tables>, rows: Rows): Promise<void> 
  * what students marked keeps pointing at the same records. A catalogue that fails the
  * checks is refused before anything is written; its HTML is stored sanitised.
  */
-export async function writeCatalogue(db: Database, catalogue: Catalogue): Promise<void> {
+export async function writeCatalogue(
+  db: Database,
+  catalogue: Catalogue,
+  { expectedVersion }: { expectedVersion?: number } = {},
+): Promise<void> {
   const rows = toRows(parseCleanCatalogue(catalogue).catalogue);
   await db.transaction().execute(async (trx) => {
-    await replaceRows(trx, rows);
-    await trx
+    // First, so that the write lock is taken before anything is replaced.
+    const raised = await trx
       .updateTable('catalogue_version')
       .set((row) => ({ version: row('version', '+', 1) }))
       .where('id', '=', 1)
-      .execute();
+      .$if(expectedVersion !== undefined, (query) =>
+        query.where('version', '=', expectedVersion ?? 0),
+      )
+      .executeTakeFirst();
+    if (raised.numUpdatedRows === 0n) throw new StaleCatalogueError();
+    await replaceRows(trx, rows);
   });
+}
+
+/** A change made to a catalogue that another one has replaced since it was read. */
+export class StaleCatalogueError extends Error {
+  override name = 'StaleCatalogueError';
+  constructor() {
+    super('the catalogue changed since it was read');
+  }
 }
 
 /** The number that every import raises: a server holding an older one reads the catalogue again. */

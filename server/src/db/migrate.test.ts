@@ -16,6 +16,7 @@ for (const kind of databaseKinds()) {
         '2026_12_24_shared_failure_limits',
         '2026_12_25_token_version',
         '2026_12_26_account_data',
+        '2026_12_27_operators',
       ]);
       assert.deepEqual(await migrate(db, kind), []);
     });

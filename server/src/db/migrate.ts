@@ -8,6 +8,7 @@ import { sharedFailureLimits } from './migrations/2026_12_24_shared_failure_limi
 import { outboxRetry } from './migrations/2026_12_24_outbox_retry.js';
 import { tokenVersion } from './migrations/2026_12_25_token_version.js';
 import { accountData } from './migrations/2026_12_26_account_data.js';
+import { operators } from './migrations/2026_12_27_operators.js';
 import { studentData } from './migrations/2026_12_23_student_data.js';
 
 // Listed here rather than read from the folder, so that the compiled build finds them.
@@ -21,6 +22,7 @@ const migrations: Record<string, (kind: DatabaseKind) => Migration> = {
   '2026_12_24_shared_failure_limits': sharedFailureLimits,
   '2026_12_25_token_version': tokenVersion,
   '2026_12_26_account_data': accountData,
+  '2026_12_27_operators': operators,
 };
 
 export function migrator(db: Database, kind: DatabaseKind): Migrator {

@@ -148,6 +148,8 @@ export interface OutboxTable {
   last_error: string | null;
   /** ISO 8601, UTC: when the next delivery may begin; null when it may now. */
   next_attempt_at: string | null;
+  /** ISO 8601, UTC: when an operator marked it handled; null until then. */
+  handled_at: string | null;
 }
 
 export interface AnalyticsEventsTable {
@@ -164,6 +166,38 @@ export interface AnalyticsEventsTable {
 export interface CatalogueVersionTable {
   id: number;
   version: number;
+}
+
+export interface OperatorsTable {
+  id: Generated<number>;
+  email: string;
+  /** The address trimmed and lower-cased: what sign-in matches, unique. */
+  email_key: string;
+  /** An argon2id hash in PHC form. */
+  password_hash: string;
+  /** Raised by every sign-out: sessions that hold an older one are refused. */
+  session_version: Generated<number>;
+  /** ISO 8601, UTC. */
+  created_at: string;
+}
+
+/** One change made through the console: who, when, what, before and after (JSON, or null). */
+export interface OperatorAuditTable {
+  id: Generated<number>;
+  /** ISO 8601, UTC. */
+  at: string;
+  operator_email: string;
+  action: string;
+  subject: string;
+  before: string | null;
+  after: string | null;
+}
+
+/** A student's successful sign-in, for the console's count per day. */
+export interface SignInsTable {
+  user_id: number;
+  /** ISO 8601, UTC. */
+  signed_in_at: string;
 }
 
 export interface Tables {
@@ -185,4 +219,7 @@ export interface Tables {
   outbox: OutboxTable;
   analytics_events: AnalyticsEventsTable;
   catalogue_version: CatalogueVersionTable;
+  operators: OperatorsTable;
+  operator_audit: OperatorAuditTable;
+  sign_ins: SignInsTable;
 }

@@ -1,0 +1,5 @@
+// The console's accounts: `npm run -w server operator -- add EMAIL | remove EMAIL | list`.
+import { runOperatorCommand } from '../operatorCommand.js';
+import { parseCommand, runCommand } from './commands.js';
+
+await runOperatorCommand({ parse: parseCommand, run: runCommand });

@@ -1,0 +1,104 @@
+import { html, type Html } from './html.js';
+
+/** Who is signed in and the form token every page's forms carry. */
+export interface PageContext {
+  operatorEmail?: string;
+  csrfToken: string;
+}
+
+const sections = [
+  ['/operator', 'Overview'],
+  ['/operator/posts', 'Posts'],
+  ['/operator/guidance', 'Guidance'],
+  ['/operator/universities', 'Universities'],
+  ['/operator/messages', 'Help messages'],
+  ['/operator/use', 'Use'],
+  ['/operator/catalogue', 'Catalogue'],
+  ['/operator/audit', 'Audit'],
+] as const;
+
+// One small sheet, no script: the pages are forms and tables, and the phone's width comes first.
+const style = `
+:root { --brand: #74d6b9; --ink: #0b3b30; --line: #c9d8d3; --muted: #4a5d57; --bad: #a4161a; }
+* { box-sizing: border-box; }
+body { margin: 0; font: 16px/1.5 system-ui, sans-serif; color: #1b1f1e; background: #f6faf9; }
+a { color: var(--ink); }
+header { background: var(--brand); color: var(--ink); padding: 0.5rem 1rem; }
+header .brand { font-weight: 700; font-size: 1.2rem; margin-right: 1rem; }
+nav ul { list-style: none; margin: 0.25rem 0 0; padding: 0; display: flex; flex-wrap: wrap; gap: 0.25rem 1rem; }
+nav a[aria-current="page"] { font-weight: 700; }
+main { max-width: 64rem; margin: 0 auto; padding: 1rem; }
+h1 { font-size: 1.5rem; margin: 0.5rem 0 1rem; }
+h2 { font-size: 1.2rem; margin: 1.5rem 0 0.5rem; }
+form.stack { display: grid; gap: 0.75rem; max-width: 40rem; }
+label { display: grid; gap: 0.25rem; font-weight: 600; }
+input, textarea, select { font: inherit; padding: 0.5rem; border: 1px solid var(--muted); border-radius: 4px; width: 100%; background: #fff; }
+textarea { min-height: 10rem; }
+button { font: inherit; padding: 0.5rem 1rem; border: 0; border-radius: 4px; background: var(--ink); color: #fff; cursor: pointer; min-height: 44px; }
+button.quiet { background: transparent; color: var(--ink); text-decoration: underline; padding: 0.5rem; }
+:focus-visible { outline: 3px solid #1a73e8; outline-offset: 2px; }
+table { border-collapse: collapse; width: 100%; }
+th, td { text-align: left; padding: 0.5rem; border-bottom: 1px solid var(--line); vertical-align: top; }
+.table { overflow-x: auto; }
+.notice { padding: 0.75rem; border-left: 4px solid var(--brand); background: #fff; }
+.error { padding: 0.75rem; border-left: 4px solid var(--bad); background: #fff; color: var(--bad); }
+.muted { color: var(--muted); }
+.inline { display: inline; }
+header form { display: inline; }
+header button.quiet { color: var(--ink); }
+`;
+
+/** A whole console page: the header with its sections (when signed in) and the content. */
+export function page(title: string, context: PageContext, content: Html, current?: string): Html {
+  const signedIn = context.operatorEmail !== undefined;
+  return html`<!doctype html>
+    <html lang="en">
+      <head>
+        <meta charset="utf-8" />
+        <meta name="viewport" content="width=device-width, initial-scale=1" />
+        <title>${title} · Marendi operator</title>
+        <style>
+          ${style}
+        </style>
+      </head>
+      <body>
+        <header>
+          <span class="brand">Marendi operator</span>
+          ${
+            signedIn
+              ? html`<span class="muted">${context.operatorEmail}</span>
+                  <form method="post" action="/operator/logout">
+                    <input type="hidden" name="_csrf" value="${context.csrfToken}" /><button
+                      class="quiet"
+                      type="submit"
+                    >
+                      Sign out
+                    </button>
+                  </form>
+                  <nav aria-label="Sections">
+                    <ul>
+                      ${sections.map(
+                        ([path, name]) =>
+                          html`<li>
+                            <a href="${path}" ${current === path ? html` aria-current="page"` : ''}
+                              >${name}</a
+                            >
+                          </li>`,
+                      )}
+                    </ul>
+                  </nav>`
+              : ''
+          }
+        </header>
+        <main>
+          <h1>${title}</h1>
+          ${content}
+        </main>
+      </body>
+    </html>`;
+}
+
+/** The hidden field that carries the form token. */
+export function csrfField(context: PageContext): Html {
+  return html`<input type="hidden" name="_csrf" value="${context.csrfToken}" />`;
+}

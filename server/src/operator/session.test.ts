@@ -1,0 +1,181 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { CommandError, UsageError } from '../operatorCommand.js';
+import { startTestApp } from '../testing/app.js';
+import { databaseKinds } from '../testing/databases.js';
+import {
+  csrfTokenOf,
+  operatorPassword,
+  sessionCookieOf,
+  signedInOperator,
+} from '../testing/operator.js';
+import { register, signIn } from '../testing/requests.js';
+import { recordChange } from './audit.js';
+import { parseCommand, runCommand } from './commands.js';
+
+const form = { 'content-type': 'application/x-www-form-urlencoded' };
+
+for (const kind of databaseKinds()) {
+  describe(`the operator's console on ${kind}`, () => {
+    test('opens only with a session of its own, made through its form', async (t) => {
+      const { app, settings } = await startTestApp(t, kind);
+      // No session, a student's token, a made-up cookie: each goes to the sign-in form.
+      await register(app, {
+        firstname: 'A',
+        lastname: 'B',
+        email: 'ada@example.org',
+        password: 'pw-12345678',
+      });
+      const { token } = (await signIn(app, 'ada@example.org', 'pw-12345678')).json<{
+        token: string;
+      }>();
+      for (const headers of [{}, { jwt: token }, { cookie: 'marendi_operator=forged' }]) {
+        const answer = await app.inject({ method: 'GET', url: '/operator/audit', headers });
+        assert.equal(answer.statusCode, 303, JSON.stringify(headers));
+        assert.equal(answer.headers.location, '/operator/login');
+      }
+
+      const session = await signedInOperator(app);
+      const signedIn = await session.get('/operator/audit');
+      assert.equal(signedIn.statusCode, 200);
+      assert.match(String(signedIn.headers['content-type']), /^text\/html/);
+      assert.equal(signedIn.headers['cache-control'], 'no-store');
+      // The session opens nothing of the student API.
+      const api = await app.inject({
+        method: 'GET',
+        url: '/api/v1/university',
+        headers: { cookie: session.cookie },
+      });
+      assert.equal(api.statusCode, 401);
+
+      // The cookie: sealed, for the console's paths only, never sent by another site.
+      const login = await app.inject({ method: 'GET', url: '/operator/login' });
+      const cookie = login.cookies.find(({ name }) => name === 'marendi_operator');
+      assert.deepEqual(
+        {
+          path: cookie?.path,
+          httpOnly: cookie?.httpOnly,
+          sameSite: cookie?.sameSite,
+          secure: cookie?.secure,
+        },
+        {
+          path: '/operator',
+          httpOnly: true,
+          sameSite: 'Strict',
+          secure: settings.behindTls || undefined,
+        },
+      );
+    });
+
+    test('a form without its token is refused, and so is a wrong password, until the limit', async (t) => {
+      const { app } = await startTestApp(t, kind, {
+        signInLimits: { perAddressAndClient: 2, perClient: 50, perAddress: 100, windowMs: 60_000 },
+      });
+      const session = await signedInOperator(app);
+      const forged = await app.inject({
+        method: 'POST',
+        url: '/operator/logout',
+        headers: { ...form, cookie: session.cookie },
+        payload: '',
+      });
+      assert.equal(forged.statusCode, 403);
+      assert.equal((await session.get('/operator')).statusCode, 200, 'still signed in');
+
+      const page = await app.inject({ method: 'GET', url: '/operator/login' });
+      const attempt = (password: string) =>
+        app.inject({
+          method: 'POST',
+          url: '/operator/login',
+          headers: { ...form, cookie: sessionCookieOf(page) ?? '' },
+          payload: new URLSearchParams({
+            _csrf: csrfTokenOf(page.body),
+            email: 'operator@example.org',
+            password,
+          }).toString(),
+        });
+      const statuses = [];
+      for (const password of ['wrong', 'wrong', operatorPassword])
+        statuses.push((await attempt(password)).statusCode);
+      assert.deepEqual(statuses, [401, 401, 429]);
+      assert.match((await attempt('wrong')).body, /Too many failed sign-ins/);
+    });
+
+    test('signing out, or the account removed, ends the session; the audit shows changes', async (t) => {
+      const { app, settings } = await startTestApp(t, kind);
+      const first = await signedInOperator(app, 'first@example.org');
+      const kept = first.cookie;
+      assert.equal((await first.post('/operator/logout')).statusCode, 303);
+      const reused = await app.inject({
+        method: 'GET',
+        url: '/operator',
+        headers: { cookie: kept },
+      });
+      assert.equal(reused.statusCode, 303, 'a cookie kept from before the sign-out');
+
+      const second = await signedInOperator(app, 'second@example.org');
+      await recordChange(app.db, 'second@example.org', {
+        action: 'post created',
+        subject: 'post 7 of <mit>',
+        after: { tweet_html: '<p>Hi</p>' },
+      });
+      const audit = await second.get('/operator/audit');
+      assert.match(audit.body, /second@example\.org/);
+      assert.match(audit.body, /post 7 of &lt;mit&gt;/);
+      assert.match(audit.body, /&lt;p&gt;Hi&lt;\/p&gt;/);
+
+      const lines: string[] = [];
+      const context = {
+        db: app.db,
+        cwd: settings.dataDir,
+        print: (line: string) => lines.push(line),
+      };
+      await runCommand(parseCommand(['remove', 'SECOND@example.org']), context);
+      assert.equal((await second.get('/operator')).statusCode, 303);
+      await assert.rejects(
+        runCommand(parseCommand(['remove', 'second@example.org']), context),
+        CommandError,
+      );
+    });
+
+    test('accounts come from the command line, with a password printed once', async (t) => {
+      const { app, settings } = await startTestApp(t, kind);
+      const lines: string[] = [];
+      const context = {
+        db: app.db,
+        cwd: settings.dataDir,
+        print: (line: string) => lines.push(line),
+      };
+      await runCommand(parseCommand(['add', 'new@example.org']), context);
+      const password = /shown this once: (\S+)$/.exec(lines[0] ?? '')?.[1] ?? '';
+      assert.equal(password.length, 24);
+      await assert.rejects(
+        runCommand(parseCommand(['add', 'NEW@example.org']), context),
+        CommandError,
+      );
+      await runCommand(parseCommand(['list']), context);
+      assert.match(lines.at(-1) ?? '', /^new@example\.org\t\d{4}-/);
+      assert.doesNotMatch(lines.slice(1).join('\n'), new RegExp(password));
+
+      const page = await app.inject({ method: 'GET', url: '/operator/login' });
+      const answer = await app.inject({
+        method: 'POST',
+        url: '/operator/login',
+        headers: { ...form, cookie: sessionCookieOf(page) ?? '' },
+        payload: new URLSearchParams({
+          _csrf: csrfTokenOf(page.body),
+          email: 'new@example.org',
+          password,
+        }).toString(),
+      });
+      assert.equal(answer.statusCode, 303);
+    });
+  });
+}
+
+test('the command line takes add EMAIL, remove EMAIL and list, nothing else', () => {
+  assert.deepEqual(parseCommand(['add', 'a@b.org']), { name: 'add', email: 'a@b.org' });
+  assert.deepEqual(parseCommand(['list']), { name: 'list' });
+  for (const args of [[], ['add'], ['list', 'x'], ['remove', 'a', 'b'], ['drop', 'a']]) {
+    assert.throws(() => parseCommand(args), UsageError, args.join(' '));
+  }
+});

@@ -1,0 +1,93 @@
+import { hkdfSync } from 'node:crypto';
+import csrfProtection from '@fastify/csrf-protection';
+import formbody from '@fastify/formbody';
+import secureSession from '@fastify/secure-session';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createOperatorRepository, type Operator } from './accounts.js';
+import type { PageContext } from './layout.js';
+
+declare module '@fastify/secure-session' {
+  interface SessionData {
+    operatorId: number;
+    /** The operator's session version when they signed in. */
+    version: number;
+  }
+}
+
+/** How long a console session lasts without a new sign-in. */
+const sessionSeconds = 8 * 60 * 60;
+
+/**
+ * The session cookie's key, drawn from the server's token secret, which every instance on
+ * the database shares: a session made by one instance opens the console on all of them.
+ */
+function sessionKey(secret: string): Buffer {
+  return Buffer.from(hkdfSync('sha256', secret, '', 'marendi operator session', 32));
+}
+
+/**
+ * Sessions in a sealed cookie that only the console's paths receive, and form tokens for
+ * them. Registered in the console's own scope: the student API knows no cookie.
+ */
+export async function registerOperatorSession(app: FastifyInstance): Promise<void> {
+  await app.register(formbody);
+  await app.register(secureSession, {
+    cookieName: 'marendi_operator',
+    key: sessionKey(app.settings.jwtSecret),
+    expiry: sessionSeconds,
+    cookie: {
+      path: '/operator',
+      httpOnly: true,
+      secure: app.settings.behindTls,
+      sameSite: 'strict',
+      maxAge: sessionSeconds,
+    },
+  });
+  await app.register(csrfProtection, { sessionPlugin: '@fastify/secure-session' });
+}
+
+/** The signed-in operator of a request; undefined without a session that still holds. */
+export async function sessionOperator(
+  app: FastifyInstance,
+  request: FastifyRequest,
+): Promise<Operator | undefined> {
+  const id = request.session.get('operatorId');
+  if (id === undefined) return undefined;
+  const operator = await createOperatorRepository(app.db).findById(id);
+  return operator?.sessionVersion === request.session.get('version') ? operator : undefined;
+}
+
+/** What every console page needs to draw its header and forms. */
+export function pageContext(reply: FastifyReply, operator?: Operator): PageContext {
+  return { operatorEmail: operator?.email, csrfToken: reply.generateCsrf() };
+}
+
+const signedIn = new WeakMap<FastifyRequest, Operator>();
+
+/** The operator a console route runs for; the guard has checked the session before. */
+export function operatorOf(request: FastifyRequest): Operator {
+  const operator = signedIn.get(request);
+  if (operator === undefined) throw new Error('a console route ran without its guard');
+  return operator;
+}
+
+/** Pages that open without a session: the sign-in form alone. */
+const openPaths = new Set(['/operator/login']);
+
+/**
+ * Every form of the console carries its token (checked once the body is read), and every page
+ * but the sign-in form needs a session that still holds: without one, the browser goes to the
+ * sign-in form.
+ */
+export function guardConsole(app: FastifyInstance): void {
+  app.addHook('preValidation', (request, reply, done) => {
+    if (request.method === 'GET' || request.method === 'HEAD') done();
+    else app.csrfProtection(request, reply, done);
+  });
+  app.addHook('preHandler', async (request, reply) => {
+    if (openPaths.has(request.routeOptions.url ?? '')) return;
+    const operator = await sessionOperator(app, request);
+    if (operator === undefined) return reply.redirect('/operator/login', 303);
+    signedIn.set(request, operator);
+  });
+}

@@ -1,0 +1,85 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { FailureLimits } from '../auth/failureLimits.js';
+import { retryAfter } from '../auth/failureLimits.js';
+import type { PasswordHasher } from '../auth/passwords.js';
+import { emailKey } from '../auth/repository.js';
+import { html, type Html } from './html.js';
+import { page, csrfField, type PageContext } from './layout.js';
+import { createOperatorRepository } from './accounts.js';
+import { operatorOf, pageContext } from './session.js';
+
+interface Credentials {
+  email?: string;
+  password?: string;
+}
+
+function signInPage(context: PageContext, problem?: string): Html {
+  return page(
+    'Sign in',
+    context,
+    html`${problem === undefined ? '' : html`<p class="error" role="alert">${problem}</p>`}
+      <form class="stack" method="post" action="/operator/login">
+        ${csrfField(context)}
+        <label
+          >E-mail address <input type="email" name="email" autocomplete="username" required
+        /></label>
+        <label
+          >Password <input type="password" name="password" autocomplete="current-password" required
+        /></label>
+        <button type="submit">Sign in</button>
+      </form>`,
+  );
+}
+
+/** The console's sign-in form, limited as the students' sign-in is, and its sign-out. */
+export function signInRoutes(
+  app: FastifyInstance,
+  { limits, hasher }: { limits: FailureLimits; hasher: PasswordHasher },
+): void {
+  const operators = createOperatorRepository(app.db);
+  // Checked for an unknown address, so that it costs the time a known one does.
+  let standIn: Promise<string> | undefined;
+  const standInHash = () => (standIn ??= hasher.hash(randomUUID()));
+
+  app.get('/login', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(String(signInPage(pageContext(reply)))),
+  );
+
+  app.post<{ Body: Credentials }>('/login', async (request, reply) => {
+    const email = String(request.body.email ?? '');
+    const password = String(request.body.password ?? '');
+    const refuse = (status: number, problem: string) =>
+      reply
+        .code(status)
+        .type('text/html; charset=utf-8')
+        .send(String(signInPage(pageContext(reply), problem)));
+
+    // Counted apart from the students' keys: an operator's address is never a student's key.
+    const charge = await limits.chargeSignIn(`operator:${emailKey(email)}`, request.ip);
+    if (!charge.allowed) {
+      request.log.warn('operator sign-in refused: too many failures for this address or client');
+      reply.header('retry-after', retryAfter(charge));
+      return refuse(429, 'Too many failed sign-ins. Try again later.');
+    }
+    const operator = await operators.findByEmail(email);
+    const matches = await hasher.verify(operator?.passwordHash ?? (await standInHash()), password);
+    if (operator === undefined || !matches) {
+      return refuse(401, 'Wrong e-mail address or password.');
+    }
+    await charge.refund();
+    request.session.regenerate();
+    request.session.set('operatorId', operator.id);
+    request.session.set('version', operator.sessionVersion);
+    request.log.info({ operatorId: operator.id }, 'operator signed in');
+    return reply.redirect('/operator', 303);
+  });
+
+  app.post('/logout', async (request, reply) => {
+    const operator = operatorOf(request);
+    await operators.endSessions(operator.id);
+    request.session.delete();
+    request.log.info({ operatorId: operator.id }, 'operator signed out: every session ended');
+    return reply.redirect('/operator/login', 303);
+  });
+}

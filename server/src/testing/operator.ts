@@ -1,0 +1,76 @@
+import assert from 'node:assert/strict';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { hasherHere } from '../auth/passwords.js';
+import { createOperatorRepository } from '../operator/accounts.js';
+
+export const operatorPassword = 'operator-pw-1234';
+
+/** The form token of a console page. */
+export function csrfTokenOf(page: string): string {
+  const token = /name="_csrf" value="([^"]+)"/.exec(page)?.[1];
+  assert.ok(token, 'the page carries a form token');
+  return token;
+}
+
+/** The session cookie an answer sets, as a Cookie header's pair, still encoded. */
+export function sessionCookieOf(answer: LightMyRequestResponse): string | undefined {
+  const set = answer.headers['set-cookie'];
+  const cookies = Array.isArray(set) ? set : set === undefined ? [] : [set];
+  return cookies
+    .map((cookie) => cookie.split(';')[0] ?? '')
+    .find((pair) => pair.startsWith('marendi_operator='));
+}
+
+export interface ConsoleSession {
+  /** The session cookie as the browser would send it now. */
+  cookie: string;
+  get(url: string): Promise<LightMyRequestResponse>;
+  /** Posts a form with the session's token (unless the form names its own `_csrf`). */
+  post(url: string, form?: Record<string, string>): Promise<LightMyRequestResponse>;
+}
+
+/** Makes an operator account and signs it in through the console's own form. */
+export async function signedInOperator(
+  app: FastifyInstance,
+  email = 'operator@example.org',
+): Promise<ConsoleSession> {
+  await createOperatorRepository(app.db).add(email, await hasherHere.hash(operatorPassword));
+  const form = await app.inject({ method: 'GET', url: '/operator/login' });
+  let cookie = sessionCookieOf(form) ?? '';
+  const signIn = await app.inject({
+    method: 'POST',
+    url: '/operator/login',
+    // The console's forms are sent as browsers send them.
+    headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({
+      _csrf: csrfTokenOf(form.body),
+      email,
+      password: operatorPassword,
+    }).toString(),
+  });
+  assert.equal(signIn.statusCode, 303, signIn.body);
+  cookie = sessionCookieOf(signIn) ?? cookie;
+
+  // The cookie changes whenever the session does (a form token's secret, a sign-out): kept
+  // as a browser keeps it.
+  const session = {
+    cookie,
+    async get(url: string) {
+      const answer = await app.inject({ method: 'GET', url, headers: { cookie: session.cookie } });
+      session.cookie = sessionCookieOf(answer) ?? session.cookie;
+      return answer;
+    },
+    async post(url: string, fields: Record<string, string> = {}) {
+      const token = csrfTokenOf((await session.get('/operator')).body);
+      const answer = await app.inject({
+        method: 'POST',
+        url,
+        headers: { cookie: session.cookie, 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ _csrf: token, ...fields }).toString(),
+      });
+      session.cookie = sessionCookieOf(answer) ?? session.cookie;
+      return answer;
+    },
+  };
+  return session;
+}

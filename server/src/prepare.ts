@@ -4,6 +4,7 @@ import { createDatabase } from './db/connection.js';
 import { migrate } from './db/migrate.js';
 import { createLogger } from './logging.js';
 import { preparePictures } from './media/generate.js';
+import { writeUploadedPictures } from './media/uploads.js';
 import { loadSettings } from './settings.js';
 
 // Run by the primary in a process of its own before the workers serve: migrating, loading the
@@ -21,6 +22,11 @@ try {
     const loaded = await loadDemoWhenEmpty(db);
     if (loaded !== undefined) log.info({ counts: loaded }, 'demo catalogue loaded');
     await preparePictures(settings, await createCatalogueStore(db), log);
+    // As a drawn picture: one that cannot be written is no reason not to start.
+    await writeUploadedPictures(db, settings.mediaDir).then(
+      (uploaded) => uploaded > 0 && log.info({ uploaded }, "operators' pictures written"),
+      (error: unknown) => log.error({ err: error }, "operators' pictures could not be written"),
+    );
   } finally {
     await db.destroy();
   }

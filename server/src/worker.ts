@@ -2,11 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { createFailureLimits, type FailureLimits } from './auth/failureLimits.js';
 import { hasherInPrimary } from './auth/passwords.js';
-import { createCatalogueStore, watchCatalogue } from './catalogue/store.js';
+import { CatalogueCheckMs, createCatalogueStore, watchCatalogue } from './catalogue/store.js';
 import { readFileLimit, workerCaps } from './connections/fileLimit.js';
 import { guardConnections } from './connections/guard.js';
 import { connectionsPerWorker, createDatabase } from './db/connection.js';
 import { createLogger } from './logging.js';
+import { writeUploadedPictures } from './media/uploads.js';
 import { loadSettings } from './settings.js';
 import { databaseReady } from './startup.js';
 
@@ -61,8 +62,11 @@ export async function runWorker(): Promise<void> {
     const catalogue = await createCatalogueStore(db);
     // Told to stop while starting: the shutdown above has run, so never listen.
     if (stopping !== undefined) return;
-    // A catalogue imported while the server runs is served within a check or two.
-    stopWatching = watchCatalogue(catalogue, log);
+    // A catalogue imported while the server runs is served within a check or two, and so is
+    // a picture an operator uploaded through another instance.
+    stopWatching = watchCatalogue(catalogue, log, CatalogueCheckMs, () =>
+      writeUploadedPictures(db, settings.mediaDir),
+    );
     app = buildApp({ settings, db, logger: log, catalogue, limits, hasher: hasherInPrimary });
     stopReports = guardConnections(app.server, {
       ...workerCaps(settings, readFileLimit()),

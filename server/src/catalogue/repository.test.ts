@@ -150,18 +150,18 @@ for (const kind of databaseKinds()) {
         store,
         { info: (line: string) => lines.push(line), warn: () => {} },
         10,
+        async () => {
+          lines.push('followed');
+        },
       );
       t.after(stop);
       await writeCatalogue(db, loadDemoCatalogue());
-      for (
-        let waited = 0;
-        store.current().universities.length !== beforeImport.universities.length;
-        waited += 10
-      ) {
+      for (let waited = 0; lines.length < 2; waited += 10) {
         assert.ok(waited < 10_000, 'the store never took the new catalogue');
         await new Promise((wait) => setTimeout(wait, 10));
       }
-      assert.deepEqual(lines, ['catalogue changed: serving the new one']);
+      assert.deepEqual(lines, ['catalogue changed: serving the new one', 'followed']);
+      assert.equal(store.current().universities.length, beforeImport.universities.length);
     });
   });
 }

@@ -76,25 +76,35 @@ export interface CatalogueWatchLog {
 /** How often a running server asks whether the catalogue changed. */
 export const CatalogueCheckMs = 2000;
 
-/** Checks for a new catalogue every `everyMs` until stopped; a failed check is logged and retried. */
+/**
+ * Checks for a new catalogue every `everyMs` until stopped, and runs `afterChange` once it
+ * serves one; a failed check is logged and retried.
+ */
 export function watchCatalogue(
   store: CatalogueStore,
   log: CatalogueWatchLog,
   everyMs = CatalogueCheckMs,
+  afterChange: () => Promise<unknown> = () => Promise.resolve(),
 ): () => void {
   let checking = false;
+  const check = async () => {
+    try {
+      if (!(await store.reloadWhenChanged())) return;
+    } catch (error) {
+      log.warn({ err: error }, 'could not check for a new catalogue');
+      return;
+    }
+    log.info('catalogue changed: serving the new one');
+    await afterChange().catch((error: unknown) =>
+      log.warn({ err: error }, 'could not follow the new catalogue'),
+    );
+  };
   const timer = setInterval(() => {
     if (checking) return;
     checking = true;
-    store
-      .reloadWhenChanged()
-      .then(
-        (changed) => changed && log.info('catalogue changed: serving the new one'),
-        (error: unknown) => log.warn({ err: error }, 'could not check for a new catalogue'),
-      )
-      .finally(() => {
-        checking = false;
-      });
+    void check().finally(() => {
+      checking = false;
+    });
   }, everyMs);
   timer.unref();
   return () => clearInterval(timer);

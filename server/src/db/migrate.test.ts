@@ -17,6 +17,7 @@ for (const kind of databaseKinds()) {
         '2026_12_25_token_version',
         '2026_12_26_account_data',
         '2026_12_27_operators',
+        '2026_12_28_console_storage',
       ]);
       assert.deepEqual(await migrate(db, kind), []);
     });

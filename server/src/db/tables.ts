@@ -200,6 +200,30 @@ export interface SignInsTable {
   signed_in_at: string;
 }
 
+/** A picture an operator uploaded, which every instance writes over the drawn one. */
+export interface UploadedPicturesTable {
+  kind: string;
+  /** The university's `url`. */
+  key: string;
+  jpeg: Buffer;
+  /** ISO 8601, UTC. */
+  uploaded_at: string;
+}
+
+/** A catalogue file checked in the console, waiting for the operator's confirmation. */
+export interface CatalogueImportsTable {
+  /** A random id: the session holds it, and only its operator may read the row. */
+  id: string;
+  operator_id: number;
+  file_name: string;
+  /** The catalogue version it was checked against. */
+  version: number;
+  /** The file's JSON as it came. */
+  data: string;
+  /** ISO 8601, UTC. */
+  created_at: string;
+}
+
 export interface Tables {
   users: UsersTable;
   countries: CountriesTable;
@@ -222,4 +246,6 @@ export interface Tables {
   operators: OperatorsTable;
   operator_audit: OperatorAuditTable;
   sign_ins: SignInsTable;
+  uploaded_pictures: UploadedPicturesTable;
+  catalogue_imports: CatalogueImportsTable;
 }

@@ -8,13 +8,13 @@ import { hsl, mix, Raster, type Rgb } from './raster.js';
  * the same key always gives the same picture.
  */
 
-const pictureSizes: Record<PictureKind, { width: number; height: number }> = {
+export const pictureSizes: Record<PictureKind, { width: number; height: number }> = {
   profile: { width: 640, height: 400 },
   banner: { width: 960, height: 400 },
   campus: { width: 640, height: 480 },
 };
 
-const quality = 80;
+export const quality = 80;
 const white: Rgb = [255, 255, 255];
 
 /** Deterministic choices from the key's hash (mulberry32 seeded by its first word). */

@@ -93,18 +93,19 @@ const addresses = {
 describe('the image store', () => {
   test('serves each catalogue picture as a cacheable JPEG of its size', async (t) => {
     const { app } = await mediaApp(t);
-    const sizes: [string, number, number][] = [
-      [addresses.profile, 640, 400],
-      [addresses.banner, 960, 400],
-      [addresses.campus, 640, 480],
-      ['/media/images/university/lakeside/profile.jpg', 640, 400],
+    // A university's pictures can be replaced at the same address: never kept unasked.
+    const sizes: [string, number, number, string][] = [
+      [addresses.profile, 640, 400, 'public, no-cache'],
+      [addresses.banner, 960, 400, 'public, no-cache'],
+      [addresses.campus, 640, 480, 'public, max-age=86400'],
+      ['/media/images/university/lakeside/profile.jpg', 640, 400, 'public, no-cache'],
     ];
     const bodies = new Set<string>();
-    for (const [url, width, height] of sizes) {
+    for (const [url, width, height, cacheControl] of sizes) {
       const answer = await app.inject({ method: 'GET', url });
       assert.equal(answer.statusCode, 200, url);
       assert.equal(answer.headers['content-type'], 'image/jpeg', url);
-      assert.equal(answer.headers['cache-control'], 'public, max-age=86400', url);
+      assert.equal(answer.headers['cache-control'], cacheControl, url);
       assert.match(String(answer.headers.etag), /^"[\w-]+"$/, url);
       const body = answer.rawPayload;
       assert.deepEqual([...body.subarray(0, 2)], [0xff, 0xd8], url);

@@ -6,7 +6,14 @@ import { campusLifeEntry, university } from '../catalogue/schema.js';
 import { jsonSchema, messageAnswer, type MessageAnswer } from '../schema.js';
 import { inCatalogue, pictureFile, type Picture, type PictureKind } from './layout.js';
 
-const cacheControl = 'public, max-age=86400';
+// A campus-life picture keeps its file name for good. A university's pictures sit at addresses
+// the app composes from its key, and an operator may replace them: asked again on every use,
+// which costs a 304 while the picture is the same.
+const cacheControls: Record<PictureKind, string> = {
+  profile: 'public, no-cache',
+  banner: 'public, no-cache',
+  campus: 'public, max-age=86400',
+};
 
 const conditionalHeaders = z.looseObject({ 'if-none-match': z.string().optional() });
 type ConditionalHeaders = z.infer<typeof conditionalHeaders>;
@@ -14,12 +21,11 @@ type ConditionalHeaders = z.infer<typeof conditionalHeaders>;
 const universityParams = z.object({ url: university.shape.url });
 const campusParams = z.object({ picture: campusLifeEntry.shape.picture });
 
-const cachingHeaders = {
-  etag: { type: 'string', description: 'A hash of the picture' },
-  'cache-control': { type: 'string', description: cacheControl },
-};
-
-function pictureSchema(params: z.ZodType, summary: string) {
+function pictureSchema(params: z.ZodType, summary: string, kind: PictureKind) {
+  const cachingHeaders = {
+    etag: { type: 'string', description: 'A hash of the picture' },
+    'cache-control': { type: 'string', description: cacheControls[kind] },
+  };
   return {
     summary,
     params: jsonSchema(params),
@@ -81,7 +87,7 @@ export const mediaRoutes: FastifyPluginAsync = async (app) => {
       return reply.code(404).send(notFound);
     }
     const etag = etagOf(body);
-    reply.header('etag', etag).header('cache-control', cacheControl);
+    reply.header('etag', etag).header('cache-control', cacheControls[picture.kind]);
     if (clientHolds(request.headers['if-none-match'], etag)) return reply.code(304).send();
     return reply.code(200).type('image/jpeg').send(body);
   }
@@ -89,7 +95,7 @@ export const mediaRoutes: FastifyPluginAsync = async (app) => {
   function universityPicture(prefix: string, kind: PictureKind, summary: string): void {
     app.get<{ Params: z.infer<typeof universityParams>; Headers: ConditionalHeaders }>(
       `${prefix}/images/university/:url/profile.jpg`,
-      { schema: pictureSchema(universityParams, summary), attachValidation: true },
+      { schema: pictureSchema(universityParams, summary, kind), attachValidation: true },
       (request, reply) => serve(request, reply, { kind, key: request.params.url }),
     );
   }
@@ -100,7 +106,7 @@ export const mediaRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: z.infer<typeof campusParams>; Headers: ConditionalHeaders }>(
     '/media/campus/:picture',
     {
-      schema: pictureSchema(campusParams, 'A campus-life picture'),
+      schema: pictureSchema(campusParams, 'A campus-life picture', 'campus'),
       attachValidation: true,
     },
     (request, reply) => serve(request, reply, { kind: 'campus', key: request.params.picture }),

@@ -41,36 +41,40 @@ export function auditRoutes(app: FastifyInstance): void {
       .orderBy('id', 'desc')
       .limit(shown)
       .execute();
-    const content = html`<p class="muted">
-        The last ${shown} changes made through the console, newest first.
-      </p>
-      <div class="table">
-        <table>
-          <thead>
-            <tr>
-              <th scope="col">When</th>
-              <th scope="col">Who</th>
-              <th scope="col">What</th>
-              <th scope="col">Before</th>
-              <th scope="col">After</th>
-            </tr>
-          </thead>
-          <tbody>
-            ${rows.map(
-              (row) =>
-                html`<tr>
-                  <td>
-                    <time datetime="${row.at}">${row.at.replace('T', ' ').slice(0, 19)}</time>
-                  </td>
-                  <td>${row.operator_email}</td>
-                  <td>${row.action}: ${row.subject}</td>
-                  <td><code>${row.before ?? '—'}</code></td>
-                  <td><code>${row.after ?? '—'}</code></td>
-                </tr>`,
-            )}
-          </tbody>
-        </table>
-      </div>`;
+    // The table is wider than a phone: its wrapper takes the focus, so a keyboard scrolls it.
+    const content =
+      rows.length === 0
+        ? html`<p>No changes have been made through the console yet.</p>`
+        : html`<p class="muted">
+              The last ${shown} changes made through the console, newest first.
+            </p>
+            <div class="table" tabindex="0" role="region" aria-label="Changes">
+              <table>
+                <thead>
+                  <tr>
+                    <th scope="col">When</th>
+                    <th scope="col">Who</th>
+                    <th scope="col">What</th>
+                    <th scope="col">Before</th>
+                    <th scope="col">After</th>
+                  </tr>
+                </thead>
+                <tbody>
+                  ${rows.map(
+                    (row) =>
+                      html`<tr>
+                        <td>
+                          <time datetime="${row.at}">${row.at.replace('T', ' ').slice(0, 19)}</time>
+                        </td>
+                        <td>${row.operator_email}</td>
+                        <td>${row.action}: ${row.subject}</td>
+                        <td><code>${row.before ?? '—'}</code></td>
+                        <td><code>${row.after ?? '—'}</code></td>
+                      </tr>`,
+                  )}
+                </tbody>
+              </table>
+            </div>`;
     const context = pageContext(reply, operatorOf(request));
     return reply
       .type('text/html; charset=utf-8')

@@ -1,4 +1,4 @@
-import { html, type Html } from './html.js';
+import { html, trustedHtml, type Html } from './html.js';
 
 /** Who is signed in and the form token every page's forms carry. */
 export interface PageContext {
@@ -40,10 +40,13 @@ button.quiet { background: transparent; color: var(--ink); text-decoration: unde
 table { border-collapse: collapse; width: 100%; }
 th, td { text-align: left; padding: 0.5rem; border-bottom: 1px solid var(--line); vertical-align: top; }
 .table { overflow-x: auto; }
+/* Long values without spaces (a change's JSON) wrap rather than widen their table. */
+td code { overflow-wrap: anywhere; }
 .notice { padding: 0.75rem; border-left: 4px solid var(--brand); background: #fff; }
 .error { padding: 0.75rem; border-left: 4px solid var(--bad); background: #fff; color: var(--bad); }
 .muted { color: var(--muted); }
 .inline { display: inline; }
+header .muted { color: var(--ink); }
 header form { display: inline; }
 header button.quiet { color: var(--ink); }
 `;
@@ -58,7 +61,7 @@ export function page(title: string, context: PageContext, content: Html, current
         <meta name="viewport" content="width=device-width, initial-scale=1" />
         <title>${title} · Marendi operator</title>
         <style>
-          ${style}
+          ${trustedHtml(style)}
         </style>
       </head>
       <body>

@@ -2,10 +2,16 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { FailureLimits } from '../auth/failureLimits.js';
 import type { PasswordHasher } from '../auth/passwords.js';
 import { auditRoutes } from './audit.js';
+import { cataloguePages } from './catalogue.js';
+import { messagePages } from './messages.js';
+import { usePages } from './use.js';
+import { guidancePages } from './guidance.js';
 import { html } from './html.js';
 import { page } from './layout.js';
+import { postsPages } from './posts.js';
 import { guardConsole, operatorOf, pageContext, registerOperatorSession } from './session.js';
 import { signInRoutes } from './signIn.js';
+import { universityPages } from './universities.js';
 
 export interface ConsoleOptions {
   limits: FailureLimits;
@@ -30,6 +36,12 @@ export const operatorConsole: FastifyPluginAsync<ConsoleOptions> = async (app, o
 
   signInRoutes(app, options);
   auditRoutes(app);
+  universityPages(app);
+  messagePages(app);
+  usePages(app);
+  cataloguePages(app);
+  postsPages(app);
+  guidancePages(app);
 
   app.get('/', async (request, reply) => {
     const content = html`<p>

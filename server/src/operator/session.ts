@@ -71,6 +71,12 @@ export function operatorOf(request: FastifyRequest): Operator {
   return operator;
 }
 
+const readsNothing = (request: FastifyRequest) =>
+  request.method === 'GET' || request.method === 'HEAD';
+
+const carriesFiles = (request: FastifyRequest) =>
+  /^multipart\/form-data\b/i.test(request.headers['content-type'] ?? '');
+
 /** Pages that open without a session: the sign-in form alone. */
 const openPaths = new Set(['/operator/login']);
 
@@ -81,8 +87,14 @@ const openPaths = new Set(['/operator/login']);
  */
 export function guardConsole(app: FastifyInstance): void {
   app.addHook('preValidation', (request, reply, done) => {
-    if (request.method === 'GET' || request.method === 'HEAD') done();
+    if (readsNothing(request) || carriesFiles(request)) done();
     else app.csrfProtection(request, reply, done);
+  });
+  // A form with a file is read by the upload scope's own preValidation, which runs after this
+  // scope's: its token is checked once its fields are there. Nowhere else is such a body read.
+  app.addHook('preHandler', (request, reply, done) => {
+    if (!readsNothing(request) && carriesFiles(request)) app.csrfProtection(request, reply, done);
+    else done();
   });
   app.addHook('preHandler', async (request, reply) => {
     if (openPaths.has(request.routeOptions.url ?? '')) return;

@@ -1,0 +1,183 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { describe, test } from 'node:test';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { readCatalogueVersion } from '../catalogue/repository.js';
+import { startTestApp } from '../testing/app.js';
+import { databaseKinds } from '../testing/databases.js';
+import { signedInOperator, type ConsoleSession } from '../testing/operator.js';
+import { register, signIn } from '../testing/requests.js';
+import { reordered } from './guidance.js';
+import { frameDocument, itemStyleBlock } from './preview.js';
+
+interface Section {
+  id: number;
+  name: string;
+  guidance_item_order: number[];
+}
+
+const listOf = async <T>(app: FastifyInstance, what: string, token?: string) => {
+  const headers = token === undefined ? {} : { jwt: token };
+  const answer = await app.inject({ method: 'GET', url: `/api/v1/guidance/${what}`, headers });
+  return answer.json<{ data: T[] }>().data;
+};
+
+const auditRows = (app: FastifyInstance) =>
+  app.db.selectFrom('operator_audit').selectAll().orderBy('id').execute();
+
+async function revisionOn(session: ConsoleSession, url: string): Promise<string> {
+  const revision = /name="revision" value="([^"]+)"/.exec((await session.get(url)).body)?.[1];
+  assert.ok(revision, `${url} carries a revision`);
+  return revision;
+}
+
+const alertOf = (answer: LightMyRequestResponse) =>
+  /role="alert">([^<]*)</.exec(answer.body)?.[1] ?? '';
+
+test('one button press moves, removes or adds one entry', () => {
+  const cases: [string, number | undefined, number[] | undefined][] = [
+    ['up:3', undefined, [1, 3, 2]],
+    ['down:1', undefined, [2, 1, 3]],
+    ['remove:2', undefined, [1, 3]],
+    ['add', 4, [1, 2, 3, 4]],
+    ['up:1', undefined, undefined],
+    ['down:3', undefined, undefined],
+    ['add', 2, undefined],
+    ['up:9', undefined, undefined],
+    ['sideways:2', undefined, undefined],
+  ];
+  for (const [change, added, expected] of cases) {
+    assert.deepEqual(reordered([1, 2, 3], change, added), expected, change);
+  }
+});
+
+test("the preview frame is the app's reader document", () => {
+  // The app's own sources, read as text: the server cannot load them.
+  const read = (path: string) => readFileSync(new URL(path, import.meta.url), 'utf8');
+  assert.ok(read('../../../mobile/src/guidance/itemStyle.ts').includes(`'${itemStyleBlock}'`));
+  const viewport = /<meta name="viewport"[^>]*>/.exec(frameDocument('<p>x</p>'))?.[0];
+  assert.ok(viewport && read('../../../mobile/src/platform/htmlDocument.ts').includes(viewport));
+  assert.equal(
+    frameDocument('<a href="#top">a</a><a href="https://example.org/">b</a>'),
+    '<!DOCTYPE html><html><head><base target="_blank">' +
+      '<meta name="viewport" content="width=device-width, initial-scale=1"></head><body>' +
+      '<a href="about:srcdoc#top" target="_self">a</a>' +
+      '<a href="https://example.org/" target="_blank" rel="noopener noreferrer">b</a></body></html>',
+  );
+});
+
+for (const kind of databaseKinds()) {
+  describe(`the console's guidance on ${kind}`, () => {
+    test('a section name the app cannot put in its paths is refused, nothing written', async (t) => {
+      const { app } = await startTestApp(t, kind);
+      const session = await signedInOperator(app);
+      const [first, second] = await listOf<Section>(app, 'section');
+      assert.ok(first && second);
+      const url = `/operator/guidance/sections/${first.id}/name`;
+      const revision = await revisionOn(session, `/operator/guidance/sections/${first.id}`);
+      const version = await readCatalogueVersion(app.db);
+      for (const [name, problem] of [
+        ['Visa/Permit', /letters, digits, blanks and hyphens/],
+        ['Études', /letters, digits, blanks and hyphens/],
+        ['Tests?', /letters, digits, blanks and hyphens/],
+        [second.name, /appears twice/],
+        ['   ', /Write the section name/],
+      ] as const) {
+        const refused = await session.post(url, { name, revision });
+        assert.equal(refused.statusCode, 400, name);
+        assert.match(alertOf(refused), problem, name);
+        // The form comes back holding what was typed.
+        assert.ok(refused.body.includes(`value="${name.trim()}"`), name);
+      }
+      assert.equal(await readCatalogueVersion(app.db), version);
+      assert.deepEqual((await listOf<Section>(app, 'section'))[0], first);
+      assert.deepEqual(await auditRows(app), []);
+
+      const renamed = await session.post(url, { name: 'Picking US Programs 2', revision });
+      assert.equal(renamed.statusCode, 303);
+      assert.equal((await listOf<Section>(app, 'section'))[0]?.name, 'Picking US Programs 2');
+      const [row] = await auditRows(app);
+      assert.deepEqual(
+        [row?.action, row?.subject, JSON.parse(row?.before ?? '{}').name],
+        ['section renamed', `section ${first.id}`, first.name],
+      );
+      assert.equal(JSON.parse(row?.after ?? '{}').name, 'Picking US Programs 2');
+    });
+
+    test("a track's sections and a section's items take a new order", async (t) => {
+      const { app } = await startTestApp(t, kind);
+      const session = await signedInOperator(app);
+      const [usa] = await listOf<{ id: number; guidance_section_order: number[] }>(app, 'track');
+      assert.ok(usa);
+      const [a, b, ...rest] = usa.guidance_section_order;
+      assert.ok(a !== undefined && b !== undefined);
+
+      const trackUrl = `/operator/guidance/tracks/${usa.id}`;
+      const moved = await session.post(trackUrl, {
+        change: `up:${b}`,
+        revision: await revisionOn(session, '/operator/guidance'),
+      });
+      assert.equal(moved.statusCode, 303);
+      const [after] = await listOf<{ guidance_section_order: number[] }>(app, 'track');
+      assert.deepEqual(after?.guidance_section_order, [b, a, ...rest]);
+
+      const [section] = await listOf<Section>(app, 'section');
+      assert.ok(section);
+      const [x, y, ...others] = section.guidance_item_order;
+      const sectionPage = `/operator/guidance/sections/${section.id}`;
+      const reorderedItems = await session.post(`${sectionPage}/items`, {
+        change: `down:${x}`,
+        revision: await revisionOn(session, sectionPage),
+      });
+      assert.equal(reorderedItems.statusCode, 303);
+      const [changed] = await listOf<Section>(app, 'section');
+      assert.deepEqual(changed?.guidance_item_order, [y, x, ...others]);
+      assert.deepEqual(
+        (await auditRows(app)).map((row) => row.action),
+        ["track's sections changed", "section's items reordered"],
+      );
+    });
+
+    test("an item's text is previewed, saved sanitised, and a stale save refused", async (t) => {
+      const { app } = await startTestApp(t, kind);
+      const account = { email: 'ada@example.org', password: 'pw-12345678' };
+      await register(app, { firstname: 'Ada', lastname: 'L', ...account });
+      const { token } = (await signIn(app, account.email, account.password)).json<{
+        token: string;
+      }>();
+      const session = await signedInOperator(app);
+      const url = '/operator/guidance/items/2';
+      const revision = await revisionOn(session, url);
+      const text = '<h3>Deadlines</h3><p>Apply by <b>January</b>.</p><script>steal()</script>';
+
+      const preview = await session.post(url, { text, revision, intent: 'preview' });
+      assert.equal(preview.statusCode, 200);
+      assert.ok(
+        preview.body.includes('p { font-size: 20px; }'),
+        'the reader style is in the frame',
+      );
+      assert.match(preview.body, /The sanitiser changed this text/);
+      assert.equal(
+        (await listOf<{ id: number; html: string }>(app, 'item', token))[1]?.html.includes(
+          'Deadlines',
+        ),
+        false,
+      );
+
+      const saved = await session.post(url, { text, revision, intent: 'save' });
+      assert.equal(saved.statusCode, 303);
+      const item = (await listOf<{ id: number; html: string }>(app, 'item', token)).find(
+        (entry) => entry.id === 2,
+      );
+      assert.equal(item?.html, '<h3>Deadlines</h3><p>Apply by <b>January</b>.</p>');
+      const [row] = await auditRows(app);
+      assert.equal(row?.action, 'guidance item edited');
+      assert.equal(JSON.parse(row?.after ?? '{}').html, item?.html);
+
+      const stale = await session.post(url, { text: '<p>Older</p>', revision, intent: 'save' });
+      assert.equal(stale.statusCode, 409);
+      assert.match(alertOf(stale), /Reload the page and try again/);
+      assert.equal((await auditRows(app)).length, 1);
+    });
+  });
+}

@@ -1,0 +1,283 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { cleanCatalogueHtml } from '../catalogue/cleanHtml.js';
+import type { Catalogue, GuidanceSection } from '../catalogue/schema.js';
+import { guidanceOverview, itemForm, sectionPage, type ItemForm } from './guidancePages.js';
+import {
+  applyEdit,
+  currentCatalogue,
+  field,
+  leaveNotice,
+  revisionOf,
+  sendMissing,
+  sendPage,
+  takeNotice,
+  unchanged,
+  type Edit,
+} from './previewForms.js';
+
+const section = '/operator/guidance';
+
+interface IdParams {
+  id: string;
+}
+
+const findTrack = (catalogue: Catalogue, id: number) =>
+  catalogue.guidance.tracks.find((track) => track.id === id);
+const findSection = (catalogue: Catalogue, id: number) =>
+  catalogue.guidance.sections.find((entry) => entry.id === id);
+const findItem = (catalogue: Catalogue, id: number) =>
+  catalogue.guidance.items.find((item) => item.id === id);
+const sectionOfItem = (catalogue: Catalogue, id: number) =>
+  catalogue.guidance.sections.find((entry) => entry.guidance_item_order.includes(id));
+
+/**
+ * An ordered list of ids after one change sent by a form's button: "up:ID", "down:ID",
+ * "remove:ID", or "add" with the id to add at the end. Undefined for anything else.
+ */
+export function reordered(order: readonly number[], change: string, added?: number) {
+  if (change === 'add') {
+    return added === undefined || order.includes(added) ? undefined : [...order, added];
+  }
+  const [move, idText] = change.split(':');
+  const place = order.indexOf(Number(idText));
+  if (place < 0) return undefined;
+  const next = [...order];
+  if (move === 'remove') {
+    next.splice(place, 1);
+    return next;
+  }
+  const other = move === 'up' ? place - 1 : move === 'down' ? place + 1 : -1;
+  if (other < 0 || other >= order.length) return undefined;
+  [next[place], next[other]] = [order[other] ?? 0, order[place] ?? 0];
+  return next;
+}
+
+const withGuidance = (catalogue: Catalogue, guidance: Partial<Catalogue['guidance']>) => ({
+  ...catalogue,
+  guidance: { ...catalogue.guidance, ...guidance },
+});
+
+const replacingSection = (catalogue: Catalogue, changed: GuidanceSection) =>
+  withGuidance(catalogue, {
+    sections: catalogue.guidance.sections.map((entry) =>
+      entry.id === changed.id ? changed : entry,
+    ),
+  });
+
+const trackEdit =
+  (id: number, revision: string, order: number[]): Edit =>
+  (catalogue) => {
+    const before = unchanged(findTrack(catalogue, id), revision);
+    const after = { ...before, guidance_section_order: order };
+    return {
+      catalogue: withGuidance(catalogue, {
+        tracks: catalogue.guidance.tracks.map((track) => (track.id === id ? after : track)),
+      }),
+      change: () => ({
+        action: "track's sections changed",
+        subject: `track ${id} (${before.country})`,
+        before,
+        after,
+      }),
+    };
+  };
+
+const sectionEdit =
+  (id: number, revision: string, change: Partial<GuidanceSection>, action: string): Edit =>
+  (catalogue) => {
+    const before = unchanged(findSection(catalogue, id), revision);
+    const after = { ...before, ...change };
+    return {
+      catalogue: replacingSection(catalogue, after),
+      change: () => ({ action, subject: `section ${id}`, before, after }),
+    };
+  };
+
+const itemEdit =
+  (id: number, revision: string, text: string): Edit =>
+  (catalogue) => {
+    const before = unchanged(findItem(catalogue, id), revision);
+    return {
+      catalogue: withGuidance(catalogue, {
+        items: catalogue.guidance.items.map((item) =>
+          item.id === id ? { ...item, html: text } : item,
+        ),
+      }),
+      change: (saved) => ({
+        action: 'guidance item edited',
+        subject: `item ${id} of section ${sectionOfItem(saved, id)?.id ?? 'none'}`,
+        before,
+        after: findItem(saved, id),
+      }),
+    };
+  };
+
+/** The guidance: each country's track, each section's name and items, each item's text. */
+export function guidancePages(app: FastifyInstance): void {
+  const missing = (request: FastifyRequest, reply: FastifyReply, what: string) =>
+    sendMissing(request, reply, `There is no such ${what}.`, {
+      href: section,
+      text: 'Back to the guidance',
+      section,
+    });
+
+  app.get('/guidance', async (request, reply) => {
+    const catalogue = await currentCatalogue(app);
+    const notice = takeNotice(request);
+    return sendPage(
+      request,
+      reply,
+      'Guidance',
+      (context) => guidanceOverview(context, catalogue, notice),
+      section,
+    );
+  });
+
+  app.post<{ Params: IdParams }>('/guidance/tracks/:id', async (request, reply) => {
+    const catalogue = await currentCatalogue(app);
+    const track = findTrack(catalogue, Number(request.params.id));
+    if (track === undefined) return missing(request, reply, 'track');
+    const again = (status: number, problem: string) =>
+      sendPage(
+        request,
+        reply,
+        'Guidance',
+        (context) => guidanceOverview(context, catalogue, takeNotice(request), problem),
+        section,
+        status,
+      );
+    const added = Number(field(request.body, 'add')) || undefined;
+    const order = reordered(track.guidance_section_order, field(request.body, 'change'), added);
+    if (order === undefined) return again(400, 'That change does not fit this track.');
+    if (order.length === 0) return again(400, 'A track needs at least one section.');
+    const edit = trackEdit(track.id, field(request.body, 'revision'), order);
+    const outcome = await applyEdit(app, request, '', edit);
+    if (!outcome.saved) return again(outcome.status, outcome.problem);
+    request.log.info({ trackId: track.id }, "operator changed a track's sections");
+    leaveNotice(request, `The ${track.country} track was saved.`, []);
+    return reply.redirect(section, 303);
+  });
+
+  const drawSection = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    catalogue: Catalogue,
+    shown: GuidanceSection,
+    state: Parameters<typeof sectionPage>[4] = {},
+    status = 200,
+  ) =>
+    sendPage(
+      request,
+      reply,
+      `Section: ${shown.name}`,
+      (context) => sectionPage(context, catalogue, shown, takeNotice(request), state),
+      section,
+      status,
+    );
+
+  app.get<{ Params: IdParams }>('/guidance/sections/:id', async (request, reply) => {
+    const catalogue = await currentCatalogue(app);
+    const shown = findSection(catalogue, Number(request.params.id));
+    if (shown === undefined) return missing(request, reply, 'section');
+    return drawSection(request, reply, catalogue, shown);
+  });
+
+  app.post<{ Params: IdParams }>('/guidance/sections/:id/name', async (request, reply) => {
+    const catalogue = await currentCatalogue(app);
+    const shown = findSection(catalogue, Number(request.params.id));
+    if (shown === undefined) return missing(request, reply, 'section');
+    const name = field(request.body, 'name').trim();
+    const refuse = (status: number, problem: string) =>
+      drawSection(request, reply, catalogue, shown, { name, nameProblem: problem }, status);
+    if (name === '') return refuse(400, 'Write the section name first.');
+    const revision = field(request.body, 'revision');
+    const edit = sectionEdit(shown.id, revision, { name }, 'section renamed');
+    const outcome = await applyEdit(app, request, '', edit);
+    if (!outcome.saved) return refuse(outcome.status, outcome.problem);
+    request.log.info({ sectionId: shown.id }, 'operator renamed a section');
+    leaveNotice(request, `The section is now named "${name}".`, []);
+    return reply.redirect(`/operator/guidance/sections/${shown.id}`, 303);
+  });
+
+  app.post<{ Params: IdParams }>('/guidance/sections/:id/items', async (request, reply) => {
+    const catalogue = await currentCatalogue(app);
+    const shown = findSection(catalogue, Number(request.params.id));
+    if (shown === undefined) return missing(request, reply, 'section');
+    const refuse = (status: number, problem: string) =>
+      drawSection(request, reply, catalogue, shown, { orderProblem: problem }, status);
+    const order = reordered(shown.guidance_item_order, field(request.body, 'change'));
+    if (order === undefined) return refuse(400, 'That change does not fit this section.');
+    const revision = field(request.body, 'revision');
+    const edit = sectionEdit(
+      shown.id,
+      revision,
+      { guidance_item_order: order },
+      "section's items reordered",
+    );
+    const outcome = await applyEdit(app, request, '', edit);
+    if (!outcome.saved) return refuse(outcome.status, outcome.problem);
+    request.log.info({ sectionId: shown.id }, "operator reordered a section's items");
+    leaveNotice(request, 'The new order was saved.', []);
+    return reply.redirect(`/operator/guidance/sections/${shown.id}`, 303);
+  });
+
+  app.get<{ Params: IdParams }>('/guidance/items/:id', async (request, reply) => {
+    const catalogue = await currentCatalogue(app);
+    const item = findItem(catalogue, Number(request.params.id));
+    if (item === undefined) return missing(request, reply, 'item');
+    const form: ItemForm = {
+      item,
+      section: sectionOfItem(catalogue, item.id),
+      text: item.html,
+      revision: revisionOf(item),
+      preview: { text: item.html, changes: [] },
+    };
+    return sendPage(
+      request,
+      reply,
+      'Edit a guidance item',
+      (context) => itemForm(context, form),
+      section,
+    );
+  });
+
+  app.post<{ Params: IdParams }>('/guidance/items/:id', async (request, reply) => {
+    const catalogue = await currentCatalogue(app);
+    const item = findItem(catalogue, Number(request.params.id));
+    if (item === undefined) return missing(request, reply, 'item');
+    const text = field(request.body, 'text');
+    const form: ItemForm = {
+      item,
+      section: sectionOfItem(catalogue, item.id),
+      text,
+      revision: field(request.body, 'revision'),
+    };
+    const again = (status: number, problem?: string) =>
+      sendPage(
+        request,
+        reply,
+        'Edit a guidance item',
+        (context) => itemForm(context, { ...form, problem }),
+        section,
+        status,
+      );
+    if (text.trim() === '') return again(400, "Write the item's text first.");
+    const record = `guidance item ${item.id}`;
+    if (field(request.body, 'intent') === 'preview') {
+      const cleaned = cleanCatalogueHtml(
+        itemEdit(item.id, revisionOf(item), text)(catalogue).catalogue,
+      );
+      form.preview = {
+        text: findItem(cleaned.catalogue, item.id)?.html ?? '',
+        changes: cleaned.changes.filter((change) => change.record === record),
+      };
+      return again(200);
+    }
+    const outcome = await applyEdit(app, request, record, itemEdit(item.id, form.revision, text));
+    if (!outcome.saved) return again(outcome.status, outcome.problem);
+    request.log.info({ itemId: item.id }, 'operator edited a guidance item');
+    leaveNotice(request, `Item ${item.id} saved.`, outcome.changes);
+    const back = form.section === undefined ? section : `${section}/sections/${form.section.id}`;
+    return reply.redirect(back, 303);
+  });
+}

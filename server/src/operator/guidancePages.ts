@@ -1,0 +1,224 @@
+import type { HtmlChange } from '../catalogue/cleanHtml.js';
+import type {
+  Catalogue,
+  GuidanceItem,
+  GuidanceSection,
+  GuidanceTrack,
+} from '../catalogue/schema.js';
+import { html, type Html } from './html.js';
+import { csrfField, type PageContext } from './layout.js';
+import { excerpt } from './postsPages.js';
+import { itemPreview, previewStyle, sanitiserReport } from './preview.js';
+import { problemAlert, revisionOf } from './previewForms.js';
+
+export const sectionName = (catalogue: Catalogue, id: number) =>
+  catalogue.guidance.sections.find((section) => section.id === id)?.name ?? `section ${id}`;
+
+// Names each move button's entry for screen readers without repeating it on screen.
+const hiddenStyle = html`<style>
+  .visually-hidden {
+    position: absolute;
+    width: 1px;
+    height: 1px;
+    overflow: hidden;
+    clip-path: inset(50%);
+    white-space: nowrap;
+  }
+</style>`;
+
+/** Buttons that move one entry of an ordered list, named by the entry for screen readers. */
+function moveButtons(id: number, name: string, place: number, count: number, remove: boolean) {
+  return html`${
+    place > 0
+      ? html`<button type="submit" class="quiet" name="change" value="up:${id}">
+          Up<span class="visually-hidden"> ${name}</span>
+        </button>`
+      : ''
+  }
+  ${
+    place < count - 1
+      ? html`<button type="submit" class="quiet" name="change" value="down:${id}">
+          Down<span class="visually-hidden"> ${name}</span>
+        </button>`
+      : ''
+  }
+  ${
+    remove
+      ? html`<button type="submit" class="quiet" name="change" value="remove:${id}">
+          Remove<span class="visually-hidden"> ${name}</span>
+        </button>`
+      : ''
+  }`;
+}
+
+function trackForm(context: PageContext, catalogue: Catalogue, track: GuidanceTrack): Html {
+  const order = track.guidance_section_order;
+  const others = catalogue.guidance.sections.filter((section) => !order.includes(section.id));
+  const selectId = `add-to-track-${track.id}`;
+  return html`<h3>${track.country}</h3>
+    <form method="post" action="/operator/guidance/tracks/${track.id}">
+      ${csrfField(context)}
+      <input type="hidden" name="revision" value="${revisionOf(track)}" />
+      <ol>
+        ${order.map(
+          (id, place) =>
+            html`<li>
+              ${sectionName(catalogue, id)}
+              ${moveButtons(id, sectionName(catalogue, id), place, order.length, order.length > 1)}
+            </li>`,
+        )}
+      </ol>
+      ${
+        others.length === 0
+          ? html`<p class="muted">Every section is in this track.</p>`
+          : html`<label for="${selectId}">Add a section at the end</label>
+              <select id="${selectId}" name="add">
+                ${others.map((section) => html`<option value="${section.id}">${section.name}</option>`)}
+              </select>
+              <button type="submit" name="change" value="add">Add to ${track.country}</button>`
+      }
+    </form>`;
+}
+
+/** Every track with its sections in order, and every section. */
+export function guidanceOverview(
+  context: PageContext,
+  catalogue: Catalogue,
+  notice: Html,
+  problem?: string,
+): Html {
+  const { tracks, sections } = catalogue.guidance;
+  const tracksOf = (id: number) =>
+    tracks.filter((track) => track.guidance_section_order.includes(id)).map((t) => t.country);
+  return html`${hiddenStyle}${notice}${problemAlert(problem)}
+    <h2>Tracks</h2>
+    <p class="muted">
+      Each country's track: the sections a student picks from, in the order the app offers them.
+    </p>
+    ${tracks.map((track) => trackForm(context, catalogue, track))}
+    <h2>Sections</h2>
+    ${
+      sections.length === 0
+        ? html`<p>There are no sections yet.</p>`
+        : html`<div class="table">
+            <table>
+              <thead>
+                <tr>
+                  <th scope="col">Section</th>
+                  <th scope="col">Items</th>
+                  <th scope="col">In the tracks of</th>
+                </tr>
+              </thead>
+              <tbody>
+                ${sections.map(
+                  (section) =>
+                    html`<tr>
+                      <td>
+                        <a href="/operator/guidance/sections/${section.id}">${section.name}</a>
+                      </td>
+                      <td>${section.guidance_item_order.length}</td>
+                      <td>${tracksOf(section.id).join(', ') || 'no track'}</td>
+                    </tr>`,
+                )}
+              </tbody>
+            </table>
+          </div>`
+    }`;
+}
+
+export interface SectionPageState {
+  /** The name field as typed, when the form comes back. */
+  name?: string;
+  nameProblem?: string;
+  orderProblem?: string;
+}
+
+/** One section: its name, and its items in reading order. */
+export function sectionPage(
+  context: PageContext,
+  catalogue: Catalogue,
+  section: GuidanceSection,
+  notice: Html,
+  state: SectionPageState = {},
+): Html {
+  const items = catalogue.guidance.items;
+  const order = section.guidance_item_order;
+  const revision = revisionOf(section);
+  return html`${hiddenStyle}${notice}
+    <h2>Name</h2>
+    ${problemAlert(state.nameProblem)}
+    <form class="stack" method="post" action="/operator/guidance/sections/${section.id}/name">
+      ${csrfField(context)}
+      <input type="hidden" name="revision" value="${revision}" />
+      <label
+        >Section name
+        <input
+          name="name"
+          value="${state.name ?? section.name}"
+          required
+          aria-describedby="name-hint"
+      /></label>
+      <p id="name-hint" class="muted">
+        Letters, digits, blanks and hyphens only: the name ends the section's address in the app.
+      </p>
+      <button type="submit">Save the name</button>
+    </form>
+    <h2>Items</h2>
+    ${problemAlert(state.orderProblem)}
+    <form method="post" action="/operator/guidance/sections/${section.id}/items">
+      ${csrfField(context)}
+      <input type="hidden" name="revision" value="${revision}" />
+      <ol>
+        ${order.map((id, place) => {
+          const item = items.find((entry) => entry.id === id);
+          const label = `item ${id}`;
+          return html`<li>
+            <a href="/operator/guidance/items/${id}">${excerpt(item?.html ?? '') || label}</a>
+            ${moveButtons(id, label, place, order.length, false)}
+          </li>`;
+        })}
+      </ol>
+    </form>
+    <p><a href="/operator/guidance">Back to the guidance</a></p>`;
+}
+
+export interface ItemForm {
+  item: GuidanceItem;
+  section: GuidanceSection | undefined;
+  text: string;
+  revision: string;
+  problem?: string;
+  preview?: { text: string; changes: HtmlChange[] };
+}
+
+/** The form that edits one item's text, with its preview. */
+export function itemForm(context: PageContext, form: ItemForm): Html {
+  const back =
+    form.section === undefined
+      ? '/operator/guidance'
+      : `/operator/guidance/sections/${form.section.id}`;
+  return html`${previewStyle}${problemAlert(form.problem)}
+    <p>Section: <strong>${form.section?.name ?? 'none'}</strong></p>
+    <form class="stack" method="post" action="/operator/guidance/items/${form.item.id}">
+      ${csrfField(context)}
+      <input type="hidden" name="revision" value="${form.revision}" />
+      <label
+        >Item (HTML)
+        <textarea name="text" required aria-describedby="item-hint">${form.text}</textarea>
+      </label>
+      <p id="item-hint" class="muted">
+        Formatting, headings, lists, tables, links and pictures from the media store are kept;
+        anything else is removed before students see it.
+      </p>
+      <div>
+        <button type="submit" name="intent" value="preview">Preview</button>
+        <button type="submit" name="intent" value="save">Save changes</button>
+      </div>
+    </form>
+    ${
+      form.preview === undefined
+        ? ''
+        : html`${sanitiserReport(form.preview.changes)} ${itemPreview(form.preview.text)}`
+    }
+    <p><a href="${back}">Back to the section</a></p>`;
+}

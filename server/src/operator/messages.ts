@@ -1,0 +1,232 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { recordChange } from './audit.js';
+import { html, type Html } from './html.js';
+import { csrfField, page, type PageContext } from './layout.js';
+import { createHelpMessages, type HelpMessage } from './messagesData.js';
+import { operatorOf, pageContext } from './session.js';
+
+const section = '/operator/messages';
+/** Messages per page of the list. */
+const perPage = 50;
+
+const topics: Record<string, string> = { help: 'Help', feedback: 'Feedback' };
+
+function topicLabel(topic: string): string {
+  return topics[topic] ?? topic;
+}
+
+function when(at: string): Html {
+  return html`<time datetime="${at}">${at.replace('T', ' ').slice(0, 16)} UTC</time>`;
+}
+
+function delivery(message: HelpMessage): Html {
+  if (message.sentAt !== null) return html`<span class="mark">Sent</span>`;
+  if (message.lastError !== null) return html`<span class="mark failed">Failed</span>`;
+  return html`<span class="mark waiting">Not sent yet</span>`;
+}
+
+function handling(message: HelpMessage): Html {
+  return message.handledAt === null
+    ? html`<span class="mark waiting">Open</span>`
+    : html`<span class="mark">Handled</span>`;
+}
+
+/** A reply in the operator's own mail program, to the student, on the message's topic. */
+export function replyAddress(message: Pick<HelpMessage, 'userEmail' | 'topic'>): string {
+  // The address is percent-encoded whole but for its "@", as mail addresses are written.
+  const to = encodeURIComponent(message.userEmail).replaceAll('%40', '@');
+  const subject = encodeURIComponent(`Re: ${topicLabel(message.topic)}`);
+  return `mailto:${to}?subject=${subject}`;
+}
+
+// Marks carry words, not colour alone; the message keeps its line breaks and wraps on a phone.
+const style = html`<style>
+  .mark {
+    display: inline-block;
+    padding: 0 0.4rem;
+    border: 1px solid var(--line);
+    border-radius: 4px;
+    background: #fff;
+  }
+  .mark.failed {
+    color: var(--bad);
+    border-color: var(--bad);
+  }
+  .mark.waiting {
+    color: var(--ink);
+    border-color: var(--ink);
+    font-weight: 600;
+  }
+  .message {
+    white-space: pre-wrap;
+    overflow-wrap: anywhere;
+    background: #fff;
+    padding: 0.75rem;
+    border: 1px solid var(--line);
+  }
+  dl {
+    display: grid;
+    grid-template-columns: max-content 1fr;
+    gap: 0.25rem 1rem;
+  }
+  dt {
+    font-weight: 600;
+  }
+  dd {
+    margin: 0;
+    overflow-wrap: anywhere;
+  }
+</style>`;
+
+function preview(text: string): string {
+  const line = text.replace(/\s+/g, ' ').trim();
+  return line.length > 80 ? `${line.slice(0, 79)}…` : line;
+}
+
+function listContent(messages: HelpMessage[], older: number | undefined): Html {
+  if (messages.length === 0) {
+    return html`<p class="notice">No help messages yet. Those students send will show here.</p>`;
+  }
+  return html`${style}
+    <p class="muted">Newest first. Open a message to read it whole, reply or mark it handled.</p>
+    <div class="table">
+      <table>
+        <thead>
+          <tr>
+            <th scope="col">Received</th>
+            <th scope="col">From</th>
+            <th scope="col">Topic</th>
+            <th scope="col">Message</th>
+            <th scope="col">Delivery</th>
+            <th scope="col">Handling</th>
+          </tr>
+        </thead>
+        <tbody>
+          ${messages.map(
+            (message) =>
+              html`<tr>
+                <td>${when(message.createdAt)}</td>
+                <td>${message.userEmail}</td>
+                <td>${topicLabel(message.topic)}</td>
+                <td>
+                  <a href="${section}/${message.id}">${preview(message.message) || '(blank)'}</a>
+                </td>
+                <td>${delivery(message)}</td>
+                <td>${handling(message)}</td>
+              </tr>`,
+          )}
+        </tbody>
+      </table>
+    </div>
+    ${older === undefined ? '' : html`<p><a href="${section}?before=${older}">Older messages</a></p>`}`;
+}
+
+function messageContent(message: HelpMessage, context: PageContext): Html {
+  return html`${style}
+    <p><a href="${section}">All help messages</a></p>
+    <dl>
+      <dt>From</dt>
+      <dd>${message.userEmail}</dd>
+      <dt>Topic</dt>
+      <dd>${topicLabel(message.topic)}</dd>
+      <dt>Received</dt>
+      <dd>${when(message.createdAt)}</dd>
+      <dt>Delivery</dt>
+      <dd>
+        ${delivery(message)} ${message.sentAt === null ? '' : html` on ${when(message.sentAt)}`}
+        ${
+          message.sentAt === null && message.attempts > 0
+            ? html` after ${message.attempts} ${message.attempts === 1 ? 'try' : 'tries'}`
+            : ''
+        }
+      </dd>
+      ${
+        message.sentAt === null && message.lastError !== null
+          ? html`<dt>Last error</dt>
+              <dd>${message.lastError}</dd>`
+          : ''
+      }
+      <dt>Handling</dt>
+      <dd>
+        ${handling(message)}
+        ${message.handledAt === null ? '' : html` on ${when(message.handledAt)}`}
+      </dd>
+    </dl>
+    <h2>Message</h2>
+    <div class="message">${message.message}</div>
+    <p><a href="${replyAddress(message)}">Reply by e-mail</a></p>
+    ${
+      message.handledAt === null
+        ? html`<form method="post" action="${section}/${message.id}/handled">
+            ${csrfField(context)}
+            <button type="submit">Mark handled</button>
+          </form>`
+        : ''
+    }`;
+}
+
+/** A message id from the address: a positive whole number, or undefined. */
+function messageId(text: string | undefined): number | undefined {
+  if (text === undefined || !/^[1-9]\d{0,15}$/.test(text)) return undefined;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : undefined;
+}
+
+function send(
+  reply: FastifyReply,
+  title: string,
+  request: FastifyRequest,
+  content: Html | ((context: PageContext) => Html),
+) {
+  const context = pageContext(reply, operatorOf(request));
+  const drawn = typeof content === 'function' ? content(context) : content;
+  return reply.type('text/html; charset=utf-8').send(String(page(title, context, drawn, section)));
+}
+
+function notFound(request: FastifyRequest, reply: FastifyReply) {
+  reply.code(404);
+  return send(
+    reply,
+    'Help message',
+    request,
+    html`<p class="error" role="alert">There is no such help message.</p>
+      <p><a href="${section}">All help messages</a></p>`,
+  );
+}
+
+/** The help messages students sent: the outbox, read, answered and marked handled here. */
+export function messagePages(app: FastifyInstance): void {
+  const messages = createHelpMessages(app.db);
+
+  app.get<{ Querystring: { before?: string } }>('/messages', async (request, reply) => {
+    const before = messageId(request.query.before);
+    const rows = await messages.list({ limit: perPage + 1, before });
+    const shown = rows.slice(0, perPage);
+    const older = rows.length > perPage ? shown.at(-1)?.id : undefined;
+    return send(reply, 'Help messages', request, listContent(shown, older));
+  });
+
+  app.get<{ Params: { id: string } }>('/messages/:id', async (request, reply) => {
+    const id = messageId(request.params.id);
+    const message = id === undefined ? undefined : await messages.find(id);
+    if (message === undefined) return notFound(request, reply);
+    return send(reply, 'Help message', request, (context) => messageContent(message, context));
+  });
+
+  app.post<{ Params: { id: string } }>('/messages/:id/handled', async (request, reply) => {
+    const id = messageId(request.params.id);
+    const message = id === undefined ? undefined : await messages.find(id);
+    if (message === undefined) return notFound(request, reply);
+    const at = new Date().toISOString();
+    // Marked by another operator meanwhile: nothing changes, and nothing is recorded.
+    if (await messages.markHandled(message.id, at)) {
+      await recordChange(app.db, operatorOf(request).email, {
+        action: 'help message handled',
+        subject: `help message ${message.id} from ${message.userEmail}`,
+        before: { handled_at: null },
+        after: { handled_at: at },
+      });
+    }
+    return reply.redirect(`${section}/${message.id}`, 303);
+  });
+}

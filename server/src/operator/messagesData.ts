@@ -1,0 +1,58 @@
+import type { Database } from '../db/connection.js';
+
+/** A help message as the console shows it. */
+export interface HelpMessage {
+  id: number;
+  userEmail: string;
+  topic: string;
+  message: string;
+  /** ISO 8601, UTC. */
+  createdAt: string;
+  sentAt: string | null;
+  attempts: number;
+  lastError: string | null;
+  handledAt: string | null;
+}
+
+const columns = [
+  'id',
+  'user_email as userEmail',
+  'message_type as topic',
+  'message',
+  'created_at as createdAt',
+  'sent_at as sentAt',
+  'attempts',
+  'last_error as lastError',
+  'handled_at as handledAt',
+] as const;
+
+/** The outbox read and marked from the console. */
+export function createHelpMessages(db: Database) {
+  return {
+    /** Newest first, `limit` of them, older than the message `before` when given. */
+    list({ limit, before }: { limit: number; before?: number }): Promise<HelpMessage[]> {
+      return db
+        .selectFrom('outbox')
+        .select(columns)
+        .$if(before !== undefined, (query) => query.where('id', '<', before ?? 0))
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .execute();
+    },
+
+    find(id: number): Promise<HelpMessage | undefined> {
+      return db.selectFrom('outbox').select(columns).where('id', '=', id).executeTakeFirst();
+    },
+
+    /** Answers whether this call marked it: false when it was handled already. */
+    async markHandled(id: number, at: string): Promise<boolean> {
+      const result = await db
+        .updateTable('outbox')
+        .set({ handled_at: at })
+        .where('id', '=', id)
+        .where('handled_at', 'is', null)
+        .executeTakeFirst();
+      return result.numUpdatedRows === 1n;
+    },
+  };
+}

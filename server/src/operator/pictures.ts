@@ -1,0 +1,87 @@
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import multipart from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
+import { pictureFile, type Picture } from '../media/layout.js';
+import { saveUploadedPicture, writeUploadedPictures } from '../media/uploads.js';
+import { recordChange } from './audit.js';
+import { pageContext, operatorOf, sessionOperator } from './session.js';
+import { maxPictureBytes, RefusedPictureError, storePicture } from './picturesImage.js';
+import type { UniversityPictureKind } from './picturesView.js';
+import { missingUniversityPage, savedPath, universityPage } from './universitiesView.js';
+
+interface UploadBody {
+  picture?: unknown;
+}
+
+const kinds: readonly UniversityPictureKind[] = ['profile', 'banner'];
+
+const hashOf = (body: Buffer) => createHash('sha256').update(body).digest('hex').slice(0, 16);
+
+async function currentHash(file: string): Promise<string | null> {
+  return readFile(file).then(hashOf, () => null);
+}
+
+/**
+ * Uploads of a university's profile and banner pictures, in a scope of their own: only here is
+ * a form with a file read, and only for a signed-in operator.
+ */
+export function picturePages(app: FastifyInstance): void {
+  void app.register(async (scope) => {
+    // Before any of the body is read: without a session, nobody makes the server take 5 MB.
+    scope.addHook('onRequest', async (request, reply) => {
+      if ((await sessionOperator(app, request)) === undefined) {
+        return reply.redirect('/operator/login', 303);
+      }
+    });
+    await scope.register(multipart, {
+      attachFieldsToBody: 'keyValues',
+      // One byte over the limit tells a picture that is too large from one that just fits.
+      limits: { fileSize: maxPictureBytes + 1, files: 1, fields: 2, parts: 3, fieldSize: 1024 },
+      throwFileSizeLimit: false,
+    });
+
+    scope.post<{ Params: { url: string; kind: string }; Body: UploadBody }>(
+      '/universities/:url/pictures/:kind',
+      async (request, reply) => {
+        const { url } = request.params;
+        const kind = kinds.find((known) => known === request.params.kind);
+        const university = app.catalogue.current().universities.find((one) => one.url === url);
+        const context = () => pageContext(reply, operatorOf(request));
+        if (kind === undefined || university === undefined) {
+          return reply
+            .code(404)
+            .type('text/html; charset=utf-8')
+            .send(String(missingUniversityPage(context())));
+        }
+        const upload = request.body.picture;
+        let body: Buffer;
+        try {
+          body = await storePicture(Buffer.isBuffer(upload) ? upload : Buffer.alloc(0), kind);
+        } catch (error) {
+          if (!(error instanceof RefusedPictureError)) throw error;
+          request.log.info({ url, kind, reason: error.message }, 'picture refused');
+          const page = universityPage(context(), university, {
+            picture: { kind, message: error.message },
+          });
+          return reply.code(400).type('text/html; charset=utf-8').send(String(page));
+        }
+
+        // Kept in the database for every instance, and written here at once.
+        const picture: Picture = { kind, key: url };
+        const before = await currentHash(pictureFile(app.settings.mediaDir, picture));
+        await saveUploadedPicture(app.db, picture, body);
+        await writeUploadedPictures(app.db, app.settings.mediaDir);
+        const operator = operatorOf(request);
+        await recordChange(app.db, operator.email, {
+          action: 'picture replaced',
+          subject: `${kind} picture of ${url}`,
+          before: before === null ? null : { sha256: before },
+          after: { sha256: hashOf(body), bytes: body.length },
+        });
+        request.log.info({ url, kind, bytes: body.length }, 'picture replaced');
+        return reply.redirect(savedPath(url, `${kind}-picture`), 303);
+      },
+    );
+  });
+}

@@ -1,0 +1,60 @@
+import { pictureSizes, quality } from '../media/pictures.js';
+import type { UniversityPictureKind } from './picturesView.js';
+
+/** The largest upload taken, in bytes. */
+export const maxPictureBytes = 5 * 1024 * 1024;
+
+/**
+ * The most pixels a picture may declare. A few kilobytes of PNG can declare billions, which
+ * would take gigabytes to decode: such a picture is refused on its header, before decoding.
+ */
+export const maxPicturePixels = 40_000_000;
+
+/** Formats taken: what cameras and editors write. No SVG, which is a document, not a picture. */
+const formats = new Set(['jpeg', 'png', 'webp']);
+
+/** An upload that is not a picture the store can take; its message is the operator's to read. */
+export class RefusedPictureError extends Error {
+  override name = 'RefusedPictureError';
+}
+
+const notAPicture = 'This file is not a picture. Choose a JPEG, PNG or WebP picture.';
+const tooManyPixels = 'This picture has more than 40 million pixels. Choose a smaller one.';
+
+/**
+ * The upload as the store's picture of that kind: judged on its content alone (never its name
+ * or declared type), turned upright, cut to the kind's size around its middle, and written as
+ * the JPEG the drawn pictures are.
+ */
+export async function storePicture(upload: Buffer, kind: UniversityPictureKind): Promise<Buffer> {
+  if (upload.length === 0) throw new RefusedPictureError('Choose a picture to upload.');
+  if (upload.length > maxPictureBytes) {
+    throw new RefusedPictureError('This picture is larger than 5 MB. Choose a smaller one.');
+  }
+  // Loaded on the first upload: the image library's native code would otherwise take memory
+  // in every worker from its start, for something operators do now and then.
+  const { default: sharp } = await import('sharp');
+  const options = { limitInputPixels: maxPicturePixels, failOn: 'error' } as const;
+  // Read from the header alone; sharp refuses there one that declares more than the limit.
+  const header = await sharp(upload, options)
+    .metadata()
+    .catch((error: unknown) => (error instanceof Error ? error : new Error(String(error))));
+  if (header instanceof Error && /pixel limit/.test(header.message)) {
+    throw new RefusedPictureError(tooManyPixels);
+  }
+  if (header instanceof Error || !formats.has(header.format)) {
+    throw new RefusedPictureError(notAPicture);
+  }
+  const { width, height } = pictureSizes[kind];
+  try {
+    return await sharp(upload, options)
+      .rotate()
+      .resize(width, height, { fit: 'cover', position: 'centre' })
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality })
+      .toBuffer();
+  } catch {
+    // The header was sound but the picture's data is not: cut short or damaged.
+    throw new RefusedPictureError('This picture could not be read: it may be damaged.');
+  }
+}

@@ -1,0 +1,91 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { startTestApp } from '../testing/app.js';
+import { databaseKinds } from '../testing/databases.js';
+import { signedInOperator } from '../testing/operator.js';
+import { register, signIn } from '../testing/requests.js';
+import type { UniversityRecord } from '../universities/schemas.js';
+
+interface Shown {
+  match: string;
+  band: string;
+  capped: boolean;
+}
+
+/** The figures the sample match shows, read off the page. */
+function shownOf(page: string): Shown {
+  const figures = [...page.matchAll(/<dd>\s*([\s\S]*?)\s*<\/dd>/g)].map((found) => found[1]);
+  return {
+    match: figures[0] ?? '',
+    band: figures[1] ?? '',
+    capped: /caps this match at 5%/.test(figures[2] ?? ''),
+  };
+}
+
+const percent = (value: number) => `${value.toFixed(1)}%`;
+
+for (const kind of databaseKinds()) {
+  describe(`the console's sample match on ${kind}`, () => {
+    test('shows the match a student with those scores gets in the list', async (t) => {
+      const { app } = await startTestApp(t, kind);
+      const session = await signedInOperator(app);
+      // The demo's departments at mit ask a GPA of 3.8 (9.5 of 10) and a TOEFL of 100 or an IELTS
+      // of 7: a TOEFL of 90 is under them; without a department, the middle one's are taken.
+      const cases: [Record<string, string>, Record<string, string>, boolean][] = [
+        [
+          { cgpa: '9.6', toefl: '112', gre: '330', department: 'Computer Science' },
+          { cgpa: '9.6', toefl: '112', gre: '330', department_name: 'Computer Science' },
+          false,
+        ],
+        [
+          { percentage: '71', toefl: '90', department: 'Computer Science' },
+          { average_percentage: '71', toefl: '90', department_name: 'Computer Science' },
+          true,
+        ],
+        [{ percentage: '97', ielts: '8' }, { average_percentage: '97', ielts: '8' }, false],
+      ];
+      for (const [index, [form, profile, capped]] of cases.entries()) {
+        const email = `student${index}@example.org`;
+        await register(app, { firstname: 'A', lastname: 'B', email, password: 'pw-1234567' });
+        const { token } = (await signIn(app, email, 'pw-1234567')).json<{ token: string }>();
+        const update = await app.inject({
+          method: 'POST',
+          url: '/api/v1/profile/update',
+          headers: { jwt: token },
+          payload: profile,
+        });
+        assert.equal(update.statusCode, 200, update.body);
+        const list = await app.inject({
+          method: 'GET',
+          url: '/api/v1/university',
+          headers: { jwt: token },
+        });
+        const mit = list.json<{ data: UniversityRecord[] }>().data.find((u) => u.url === 'mit');
+        assert.ok(mit);
+
+        const query = new URLSearchParams({ sample: '1', ...form });
+        const page = await session.get(`/operator/universities/mit?${query.toString()}`);
+        assert.equal(page.statusCode, 200);
+        assert.deepEqual(
+          shownOf(page.body),
+          {
+            match: percent(mit.user_match),
+            band: `${percent(mit.user_match_low)} to ${percent(mit.user_match_high)}`,
+            capped,
+          },
+          JSON.stringify(form),
+        );
+      }
+    });
+
+    test('refuses a score that is not a number with 400, keeping what was typed', async (t) => {
+      const { app } = await startTestApp(t, kind);
+      const session = await signedInOperator(app);
+      const page = await session.get('/operator/universities/mit?sample=1&cgpa=nine&gre=320');
+      assert.equal(page.statusCode, 400);
+      assert.match(page.body, /role="alert">\s*<p>CGPA must be a number/);
+      assert.match(page.body, /name="cgpa" value="nine"/);
+      assert.match(page.body, /name="gre" value="320"/);
+    });
+  });
+}

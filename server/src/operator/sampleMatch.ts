@@ -1,0 +1,136 @@
+import type { University } from '../catalogue/schema.js';
+import { readNumber } from '../profile/readNumber.js';
+import {
+  applicant,
+  belowMinimumCap,
+  matchTenths,
+  rateProbit,
+  termsFor,
+  universityTerms,
+  type MatchTenths,
+} from '../universities/match.js';
+import { html, type Html } from './html.js';
+
+/** A made-up student's scores, as the sample form sends them. */
+export interface SampleForm {
+  cgpa?: string;
+  percentage?: string;
+  toefl?: string;
+  ielts?: string;
+  gre?: string;
+  department?: string;
+}
+
+export interface SampleMatch {
+  form: SampleForm;
+  problems?: string[];
+  result?: { tenths: MatchTenths; capped: boolean };
+}
+
+const scores = [
+  ['cgpa', 'CGPA', 'out of 10'],
+  ['percentage', 'Percentage', 'out of 100, taken when no CGPA is given'],
+  ['toefl', 'TOEFL iBT', 'out of 120'],
+  ['ielts', 'IELTS', 'out of 9, taken when no TOEFL is given'],
+  ['gre', 'GRE', '260 to 340'],
+] as const;
+
+/**
+ * The match a student with these scores gets for the university, worked out by the very code
+ * that orders the students' list; undefined when the page was opened without the form.
+ */
+export function readSampleMatch(
+  university: University,
+  query: Record<string, unknown>,
+): SampleMatch | undefined {
+  if (query.sample === undefined) return undefined;
+  const text = (name: string) => (typeof query[name] === 'string' ? query[name].trim() : '');
+  const form: SampleForm = Object.fromEntries(
+    [...scores.map(([name]) => name), 'department'].map((name) => [name, text(name)]),
+  );
+  const problems = scores
+    .filter(([name]) => !Number.isFinite(readNumber(form[name])))
+    .map(([, label]) => `${label} must be a number, or left empty.`);
+  if (problems.length > 0) return { form, problems };
+
+  const student = applicant({
+    cgpa: form.cgpa,
+    average_percentage: form.percentage,
+    toefl: form.toefl,
+    ielts: form.ielts,
+    gre: form.gre,
+    department_name: form.department,
+  });
+  const terms = termsFor(universityTerms(university.departments), form.department);
+  const probit = rateProbit(university.acceptance_rate);
+  const tenths = matchTenths(student, probit, terms);
+  // At a standing no one reaches, the match is the ceiling itself: the cap when a minimum holds.
+  const best = matchTenths({ ...student, standing: 1e6 }, probit, terms);
+  const capped = best.match === 10 * belowMinimumCap;
+  return { form, result: { tenths, capped } };
+}
+
+const percent = (tenths: number) => `${(tenths / 10).toFixed(1)}%`;
+
+function result(sample: SampleMatch): Html | string {
+  if (sample.problems !== undefined) {
+    return html`<div class="error" role="alert">
+      ${sample.problems.map((problem) => html`<p>${problem}</p>`)}
+    </div>`;
+  }
+  if (sample.result === undefined) return '';
+  const { tenths, capped } = sample.result;
+  return html`<div class="notice" role="status">
+    <dl class="result">
+      <dt>Match (user_match)</dt>
+      <dd>${percent(tenths.match)}</dd>
+      <dt>Band (user_match_low to user_match_high)</dt>
+      <dd>${percent(tenths.low)} to ${percent(tenths.high)}</dd>
+      <dt>Minimums</dt>
+      <dd>
+        ${
+          capped
+            ? `A score under one of the department’s minimums caps this match at ${belowMinimumCap}%.`
+            : 'The scores meet every minimum the department states: none caps this match.'
+        }
+      </dd>
+    </dl>
+  </div>`;
+}
+
+/** The form that tries a made-up student against the university, and what it gave. */
+export function sampleMatchSection(university: University, sample?: SampleMatch): Html {
+  const form = sample?.form ?? {};
+  const names = [...new Set(university.departments.map((department) => department.name))];
+  return html`<section aria-labelledby="sample-match">
+    <h2 id="sample-match">Sample match</h2>
+    <p class="muted">
+      See the match a student with these scores would get here. Leave a score empty when the student
+      gave none.
+    </p>
+    ${sample === undefined ? '' : result(sample)}
+    <form class="stack" method="get" action="/operator/universities/${university.url}">
+      <input type="hidden" name="sample" value="1" />
+      ${scores.map(
+        ([name, label, hint]) =>
+          html`<label
+            >${label} <span class="muted">(${hint})</span>
+            <input type="text" inputmode="decimal" name="${name}" value="${form[name] ?? ''}"
+          /></label>`,
+      )}
+      <label
+        >Department
+        <select name="department">
+          <option value="">Another department (the university’s middle one is used)</option>
+          ${names.map(
+            (name) =>
+              html`<option value="${name}" ${form.department === name ? html`selected` : ''}>
+                ${name}
+              </option>`,
+          )}
+        </select>
+      </label>
+      <button type="submit">Show the match</button>
+    </form>
+  </section>`;
+}

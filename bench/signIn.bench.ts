@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 
 import { verify } from '@node-rs/argon2';
 
-import { hasherHere } from '../server/src/auth/passwords.js';
+import { hasherHere } from '../server/src/auth/hasherHere.js';
 import {
   benchStudent,
   load,

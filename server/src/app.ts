@@ -1,5 +1,6 @@
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { requireUser, type RequireUser } from './auth/requireUser.js';
+import { createSignInLog, type SignInLog } from './auth/signInLog.js';
 import { analyticsRoutes } from './analytics/routes.js';
 import type { FailureLimits } from './auth/failureLimits.js';
 import { accountRoutes } from './account/routes.js';
@@ -35,6 +36,7 @@ declare module 'fastify' {
     catalogue: CatalogueStore;
     /** Resolves the signed-in user's id from the `jwt` header, or fails the request with 401. */
     requireUser: RequireUser;
+    signIns: SignInLog;
   }
 }
 
@@ -76,6 +78,9 @@ export function buildApp({
     'requireUser',
     requireUser(tokens, (userId) => users.tokenVersion(userId)),
   );
+  const signIns = createSignInLog(db, app.log);
+  app.decorate('signIns', signIns);
+  app.addHook('onClose', () => signIns.close());
 
   // The database out of reach (restarting, say) is a moment's wait for the client, not a fault.
   app.setErrorHandler((error, request, reply) => {

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { pino } from 'pino';
 import { buildApp } from './app.js';
 import { createFailureLimits } from './auth/failureLimits.js';
-import { hasherHere } from './auth/passwords.js';
+import { hasherHere } from './auth/hasherHere.js';
 import { createDatabase } from './db/connection.js';
 import { startTestApp } from './testing/app.js';
 import { databaseKinds } from './testing/databases.js';

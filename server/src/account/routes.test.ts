@@ -168,8 +168,11 @@ for (const kind of databaseKinds()) {
       assert.equal(wrong.statusCode, 401);
       assert.notDeepEqual(await rowsTiedTo(app.db, userId, ada.email), []);
 
+      // A sign-in still waiting to be counted when the account goes leaves nothing behind.
+      assert.equal((await signIn(app, ada.email, password)).statusCode, 200);
       const deleted = await deleteAccount(app, ada.jwt, password);
       assert.equal(deleted.statusCode, 200, deleted.body);
+      await app.signIns.flush();
       assert.deepEqual(await rowsTiedTo(app.db, userId, ada.email), []);
       // The other student keeps every row.
       assert.equal((await exportOf(app, other.jwt)).json<AccountExport>().help_messages.length, 1);

@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { setPriority } from 'node:os';
 import type { PasswordJob } from './passwordJobs.js';
-import { hasherHere } from './passwords.js';
+import { hasherHere } from './hasherHere.js';
 
 // The process that hashes for every worker of the server, started by the primary. Its pool
 // threads run at a lower priority, so that a worker's event loop wins a core from them at once;

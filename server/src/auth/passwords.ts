@@ -1,4 +1,3 @@
-import { hash, verify } from '@node-rs/argon2';
 import { askPrimary } from '../primaryRequests.js';
 import type { PasswordJob } from './passwordJobs.js';
 
@@ -7,13 +6,6 @@ export interface PasswordHasher {
   hash(password: string): Promise<string>;
   verify(passwordHash: string, password: string): Promise<boolean>;
 }
-
-// The library's defaults are argon2id with the parameters it recommends.
-/** On this process's own thread pool: the hashing process, the tests and the tools. */
-export const hasherHere: PasswordHasher = {
-  hash: (password) => hash(password),
-  verify: (passwordHash, password) => verify(passwordHash, password),
-};
 
 /** Hashing a password takes tens of milliseconds; minutes mean the hashing process is stuck. */
 const PASSWORD_JOB_TIMEOUT_MS = 30_000;

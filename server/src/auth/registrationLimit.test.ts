@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { createOutboxRepository } from '../outreach/repository.js';
 import { snapshotTables } from '../testing/snapshot.js';
-import { hasherHere } from './passwords.js';
+import { hasherHere } from './hasherHere.js';
 import { startTestApp } from '../testing/app.js';
 import { databaseKinds } from '../testing/databases.js';
 import { register, signIn } from '../testing/requests.js';

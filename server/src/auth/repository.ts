@@ -50,14 +50,6 @@ export function createUserRepository(db: Database) {
       return found?.token_version;
     },
 
-    /** Counts a successful sign-in, for the operator's console. */
-    async recordSignIn(id: number): Promise<void> {
-      await db
-        .insertInto('sign_ins')
-        .values({ user_id: id, signed_in_at: new Date().toISOString() })
-        .execute();
-    },
-
     /** Ends every token signed for the account so far. */
     async endTokens(id: number): Promise<void> {
       await db

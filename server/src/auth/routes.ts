@@ -71,7 +71,8 @@ export const authRoutes: FastifyPluginAsync<AuthOptions> = async (
       if (user === undefined || !matches) {
         return reply.code(401).send({ message: 'Wrong e-mail address or password.' });
       }
-      await Promise.all([charge.refund(), users.recordSignIn(user.id)]);
+      await charge.refund();
+      app.signIns.record(user.id);
       request.log.info({ userId: user.id }, 'signed in');
       const days = request.body.client === 'web' ? app.settings.webTokenDays : phoneTokenDays;
       const token = await tokens.sign(user.id, { version: user.tokenVersion, days });

@@ -4,7 +4,7 @@ import { describe, test, type TestContext } from 'node:test';
 import { pino } from 'pino';
 import { buildApp } from '../app.js';
 import { createFailureLimits } from '../auth/failureLimits.js';
-import { hasherHere } from '../auth/passwords.js';
+import { hasherHere } from '../auth/hasherHere.js';
 import type { DatabaseConfig } from '../settings.js';
 import { startTestApp } from '../testing/app.js';
 import { databaseKinds } from '../testing/databases.js';

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { hasherHere } from '../auth/passwords.js';
+import { hasherHere } from '../auth/hasherHere.js';
 import { CommandError, UsageError, type CommandContext } from '../operatorCommand.js';
 import { createOperatorRepository } from './accounts.js';
 

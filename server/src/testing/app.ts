@@ -10,7 +10,7 @@ import {
   type FailureLimits,
   type SignInLimits,
 } from '../auth/failureLimits.js';
-import { hasherHere } from '../auth/passwords.js';
+import { hasherHere } from '../auth/hasherHere.js';
 import { writeCatalogue } from '../catalogue/repository.js';
 import type { Catalogue } from '../catalogue/schema.js';
 import { createCatalogueStore, loadDemoCatalogue } from '../catalogue/store.js';

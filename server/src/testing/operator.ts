@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { hasherHere } from '../auth/passwords.js';
+import { hasherHere } from '../auth/hasherHere.js';
 import { createOperatorRepository } from '../operator/accounts.js';
 
 export const operatorPassword = 'operator-pw-1234';

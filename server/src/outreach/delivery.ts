@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { createTransport } from 'nodemailer';
+import type { Transporter } from 'nodemailer';
 import type { Settings } from '../settings.js';
 import type { OutboxMessage, OutboxRepository } from './repository.js';
 
@@ -62,7 +62,12 @@ export function createDelivery(
     return { send: () => undefined, retryDue: () => undefined, close: async () => undefined };
   }
   const recipient = outreachTo;
-  const transport = createTransport({ url: smtpUrl, ...SmtpTimeouts });
+  // Loaded with the first mail: a server that sends none keeps the library out of memory.
+  let transport: Promise<Transporter> | undefined;
+  const transportOnce = () =>
+    (transport ??= import('nodemailer').then(({ createTransport }) =>
+      createTransport({ url: smtpUrl, ...SmtpTimeouts }),
+    ));
   const underWay = new Set<Promise<void>>();
   let retrying = false;
   const at = (delayMs: number) => new Date(now() + delayMs).toISOString();
@@ -70,7 +75,7 @@ export function createDelivery(
   async function deliver(message: OutboxMessage): Promise<void> {
     if (!(await outbox.claim(message, at(LeaseMs)))) return;
     try {
-      await transport.sendMail(mailOf(message, recipient));
+      await (await transportOnce()).sendMail(mailOf(message, recipient));
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
       const retryAt = at(retryDelayMs(message.attempts + 1));
@@ -108,7 +113,7 @@ export function createDelivery(
     },
     close: async () => {
       await Promise.all(underWay);
-      transport.close();
+      (await transport)?.close();
     },
   };
 }

@@ -35,56 +35,49 @@ export function createAccountRepository(db: Database) {
         .executeTakeFirst();
       if (user === undefined) return undefined;
 
-      const [profile, countries, marks, posts, completions, messages, events, signIns] =
-        await Promise.all([
-          db
-            .selectFrom('profiles')
-            .select(['fields', 'updated_at'])
-            .where('user_id', '=', userId)
-            .executeTakeFirst(),
-          db
-            .selectFrom('student_countries as s')
-            .leftJoin('countries as c', 'c.id', 's.country_id')
-            .select(['s.country_id', 'c.name', 's.chosen_at'])
-            .where('s.user_id', '=', userId)
-            .orderBy('s.country_id')
-            .execute(),
-          universityMarks(userId),
-          db
-            .selectFrom('tweet_favorites as f')
-            .leftJoin('tweets as t', 't.id', 'f.tweet_id')
-            .leftJoin('universities as u', 'u.id', 't.university_id')
-            .select(['f.tweet_id', 'u.name', 't.posted_at', 'f.marked_at'])
-            .where('f.user_id', '=', userId)
-            .orderBy('f.tweet_id')
-            .execute(),
-          db
-            .selectFrom('item_completions as c')
-            .leftJoin('guidance_items as i', 'i.id', 'c.item_id')
-            .leftJoin('guidance_sections as s', 's.id', 'i.section_id')
-            .select(['c.item_id', 's.name', 'c.completed_at'])
-            .where('c.user_id', '=', userId)
-            .orderBy('c.item_id')
-            .execute(),
-          db
-            .selectFrom('outbox')
-            .select(['message_type', 'message', 'created_at', 'sent_at'])
-            .where('user_email_key', '=', user.email_key)
-            .orderBy('id')
-            .execute(),
-          db
-            .selectFrom('analytics_events')
-            .select(['name', 'properties', 'received_at'])
-            .where('user_email_key', '=', user.email_key)
-            .orderBy('id')
-            .execute(),
-          db
-            .selectFrom('sign_ins')
-            .select('signed_in_at')
-            .where('user_id', '=', userId)
-            .orderBy('signed_in_at')
-            .execute(),
-        ]);
+      const [profile, countries, marks, posts, completions, messages, events] = await Promise.all([
+        db
+          .selectFrom('profiles')
+          .select(['fields', 'updated_at'])
+          .where('user_id', '=', userId)
+          .executeTakeFirst(),
+        db
+          .selectFrom('student_countries as s')
+          .leftJoin('countries as c', 'c.id', 's.country_id')
+          .select(['s.country_id', 'c.name', 's.chosen_at'])
+          .where('s.user_id', '=', userId)
+          .orderBy('s.country_id')
+          .execute(),
+        universityMarks(userId),
+        db
+          .selectFrom('tweet_favorites as f')
+          .leftJoin('tweets as t', 't.id', 'f.tweet_id')
+          .leftJoin('universities as u', 'u.id', 't.university_id')
+          .select(['f.tweet_id', 'u.name', 't.posted_at', 'f.marked_at'])
+          .where('f.user_id', '=', userId)
+          .orderBy('f.tweet_id')
+          .execute(),
+        db
+          .selectFrom('item_completions as c')
+          .leftJoin('guidance_items as i', 'i.id', 'c.item_id')
+          .leftJoin('guidance_sections as s', 's.id', 'i.section_id')
+          .select(['c.item_id', 's.name', 'c.completed_at'])
+          .where('c.user_id', '=', userId)
+          .orderBy('c.item_id')
+          .execute(),
+        db
+          .selectFrom('outbox')
+          .select(['message_type', 'message', 'created_at', 'sent_at'])
+          .where('user_email_key', '=', user.email_key)
+          .orderBy('id')
+          .execute(),
+        db
+          .selectFrom('analytics_events')
+          .select(['name', 'properties', 'received_at'])
+          .where('user_email_key', '=', user.email_key)
+          .orderBy('id')
+          .execute(),
+      ]);
 
       return {
         exported_at: new Date().toISOString(),
@@ -121,7 +114,6 @@ export function createAccountRepository(db: Database) {
           properties: readObject(properties),
           received_at,
         })),
-        sign_ins: signIns,
       };
     },
 
@@ -144,7 +136,6 @@ export function createAccountRepository(db: Database) {
           'university_marks',
           'tweet_favorites',
           'item_completions',
-          'sign_ins',
         ] as const) {
           await trx.deleteFrom(table).where('user_id', '=', userId).execute();
         }

@@ -138,7 +138,6 @@ for (const kind of databaseKinds()) {
         ['item_completions', held.item_completions],
         ['help_messages', held.help_messages],
         ['analytics_events', held.analytics_events],
-        ['sign_ins', held.sign_ins],
       ];
       for (const [name, rows] of listed) {
         assert.equal(rows.length, 1, name);
@@ -168,11 +167,8 @@ for (const kind of databaseKinds()) {
       assert.equal(wrong.statusCode, 401);
       assert.notDeepEqual(await rowsTiedTo(app.db, userId, ada.email), []);
 
-      // A sign-in still waiting to be counted when the account goes leaves nothing behind.
-      assert.equal((await signIn(app, ada.email, password)).statusCode, 200);
       const deleted = await deleteAccount(app, ada.jwt, password);
       assert.equal(deleted.statusCode, 200, deleted.body);
-      await app.signIns.flush();
       assert.deepEqual(await rowsTiedTo(app.db, userId, ada.email), []);
       // The other student keeps every row.
       assert.equal((await exportOf(app, other.jwt)).json<AccountExport>().help_messages.length, 1);

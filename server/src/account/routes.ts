@@ -35,7 +35,6 @@ export const accountRoutes: FastifyPluginAsync<AccountOptions> = async (
     },
     async (request, reply) => {
       const userId = await app.requireUser(request);
-      await app.signIns.flush();
       const held = await accounts.exportFor(userId);
       if (held === undefined) return reply.code(401).send({ message: 'Sign-in required' });
       request.log.info({ userId }, 'account exported');

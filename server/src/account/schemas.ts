@@ -48,7 +48,6 @@ export const accountExport = z.object({
       received_at: z.string(),
     }),
   ),
-  sign_ins: z.array(z.object({ signed_in_at: z.string() })),
 });
 export type AccountExport = z.infer<typeof accountExport>;
 

@@ -72,7 +72,7 @@ export const authRoutes: FastifyPluginAsync<AuthOptions> = async (
         return reply.code(401).send({ message: 'Wrong e-mail address or password.' });
       }
       await charge.refund();
-      app.signIns.record(user.id);
+      app.signIns.record();
       request.log.info({ userId: user.id }, 'signed in');
       const days = request.body.client === 'web' ? app.settings.webTokenDays : phoneTokenDays;
       const token = await tokens.sign(user.id, { version: user.tokenVersion, days });

@@ -1,41 +1,40 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../db/connection.js';
 
-/** How long a sign-in waits to be written with the others of that second. */
-const flushEveryMs = 1000;
+/** How long sign-ins are counted in memory before they are added to the day's count. */
+const flushEveryMs = 5000;
 
 export interface SignInLog {
-  /** Counts a successful sign-in; written within a second. */
-  record(userId: number): void;
-  /** Writes what is waiting now. */
+  /** Counts a successful sign-in on today's date (UTC). */
+  record(): void;
+  /** Adds what was counted so far to the database. */
   flush(): Promise<void>;
   close(): Promise<void>;
 }
 
 /**
- * Student sign-ins for the operator's charts, written a second's worth at a time: on SQLite a
- * write per sign-in would queue every sign-in behind all the other writers.
+ * Students' sign-ins per day, for the operator's charts: counted here and added every few
+ * seconds, since on SQLite a write per sign-in would queue every sign-in behind the others.
  */
 export function createSignInLog(db: Database, log: FastifyBaseLogger): SignInLog {
-  let waiting: { user_id: number; signed_in_at: string }[] = [];
+  let counted = new Map<string, number>();
 
   async function flush(): Promise<void> {
-    if (waiting.length === 0) return;
-    const batch = waiting;
-    waiting = [];
-    const ids = [...new Set(batch.map((row) => row.user_id))];
+    if (counted.size === 0) return;
+    const days = counted;
+    counted = new Map();
     await db.transaction().execute(async (trx) => {
-      await trx.insertInto('sign_ins').values(batch).execute();
-      // An account deleted meanwhile, through any server, keeps no sign-in behind it.
-      await trx
-        .deleteFrom('sign_ins')
-        .where('user_id', 'in', ids)
-        .where(({ not, exists, selectFrom }) =>
-          not(
-            exists(selectFrom('users').select('id').whereRef('users.id', '=', 'sign_ins.user_id')),
-          ),
-        )
-        .execute();
+      for (const [day, count] of days) {
+        await trx
+          .insertInto('sign_in_counts')
+          .values({ day, count })
+          .onConflict((conflict) =>
+            conflict.column('day').doUpdateSet((eb) => ({
+              count: eb('sign_in_counts.count', '+', eb.ref('excluded.count')),
+            })),
+          )
+          .execute();
+      }
     });
   }
 
@@ -45,8 +44,9 @@ export function createSignInLog(db: Database, log: FastifyBaseLogger): SignInLog
   timer.unref();
 
   return {
-    record(userId) {
-      waiting.push({ user_id: userId, signed_in_at: new Date().toISOString() });
+    record() {
+      const day = new Date().toISOString().slice(0, 10);
+      counted.set(day, (counted.get(day) ?? 0) + 1);
     },
     flush,
     async close() {

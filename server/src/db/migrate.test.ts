@@ -18,6 +18,7 @@ for (const kind of databaseKinds()) {
         '2026_12_26_account_data',
         '2026_12_27_operators',
         '2026_12_28_console_storage',
+        '2026_12_29_sign_in_counts',
       ]);
       assert.deepEqual(await migrate(db, kind), []);
     });

@@ -193,11 +193,11 @@ export interface OperatorAuditTable {
   after: string | null;
 }
 
-/** A student's successful sign-in, for the console's count per day. */
-export interface SignInsTable {
-  user_id: number;
-  /** ISO 8601, UTC. */
-  signed_in_at: string;
+/** Students' successful sign-ins per day, for the console's chart. */
+export interface SignInCountsTable {
+  /** An ISO 8601 date, UTC. */
+  day: string;
+  count: number;
 }
 
 /** A picture an operator uploaded, which every instance writes over the drawn one. */
@@ -245,7 +245,7 @@ export interface Tables {
   catalogue_version: CatalogueVersionTable;
   operators: OperatorsTable;
   operator_audit: OperatorAuditTable;
-  sign_ins: SignInsTable;
+  sign_in_counts: SignInCountsTable;
   uploaded_pictures: UploadedPicturesTable;
   catalogue_imports: CatalogueImportsTable;
 }

@@ -63,8 +63,15 @@ for (const kind of databaseKinds()) {
         ])
         .execute();
       await app.db
-        .insertInto('sign_ins')
-        .values([0, 0, 1, 29, 30].map((days) => ({ user_id: 1, signed_in_at: ago(days) })))
+        .insertInto('sign_in_counts')
+        .values(
+          [
+            [0, 2],
+            [1, 1],
+            [29, 1],
+            [30, 1],
+          ].map(([days = 0, count = 0]) => ({ day: ago(days).slice(0, 10), count })),
+        )
         .execute();
       await app.db
         .insertInto('analytics_events')

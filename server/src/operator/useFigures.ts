@@ -67,6 +67,16 @@ async function countPerDay(
   return new Map(rows.map((row) => [row.day, Number(row.count)]));
 }
 
+/** The sign-ins counted on each day from `since` on. */
+async function signInsPerDay(db: Database, since: string): Promise<Map<string, number>> {
+  const rows = await db
+    .selectFrom('sign_in_counts')
+    .select(['day', 'count'])
+    .where('day', '>=', since.slice(0, 10))
+    .execute();
+  return new Map(rows.map((row) => [row.day, row.count]));
+}
+
 function daily(counts: Map<string, number>, days: string[]): ChartPoint[] {
   return days.map((day) => ({ label: dayLabel(day), value: counts.get(day) ?? 0 }));
 }
@@ -111,7 +121,7 @@ export async function readUseFigures(db: Database, now: Date): Promise<UseFigure
   const registrations = await countPerDay(db, 'users', 'created_at', weeks[0] ?? '');
   return {
     registrationsPerWeek: weekly(registrations, weeks),
-    signInsPerDay: daily(await countPerDay(db, 'sign_ins', 'signed_in_at', since), days),
+    signInsPerDay: daily(await signInsPerDay(db, since), days),
     landingsPerDay: daily(
       await countPerDay(db, 'analytics_events', 'received_at', since, sql`name = 'landingPage'`),
       days,

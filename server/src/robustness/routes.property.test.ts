@@ -143,8 +143,13 @@ for (const kind of databaseKinds()) {
       let sent = 0;
       let tried = 0;
 
-      // What the database held after the last request: a refusal must leave it so.
-      let stored = await snapshotTables(app.db);
+      // What the database held after the last request: a refusal must leave it so. Sign-ins
+      // are counted now and then, not by the request: what is waiting is written first.
+      const snapshot = async () => {
+        await app.signIns.flush();
+        return snapshotTables(app.db);
+      };
+      let stored = await snapshot();
       async function send(options: InjectOptions): Promise<LightMyRequestResponse> {
         const answer = await app.inject(options);
         sent += 1;
@@ -153,7 +158,7 @@ for (const kind of databaseKinds()) {
           answer.statusCode < 500,
           `${what} answered ${answer.statusCode}: ${answer.body.slice(0, 300)}`,
         );
-        const now = await snapshotTables(app.db);
+        const now = await snapshot();
         if (answer.statusCode >= 400) {
           assert.deepEqual(now, stored, `${what} was refused but stored something`);
         }

@@ -4,7 +4,12 @@ import { dirname } from 'node:path';
 import type { Database } from '../db/connection.js';
 import { pictureFile, type Picture, type PictureKind } from './layout.js';
 
-const hashOf = (body: Uint8Array) => createHash('sha256').update(body).digest('hex');
+export const pictureHash = (body: Uint8Array) => createHash('sha256').update(body).digest('hex');
+
+/** The hash of the picture this instance serves now; undefined when it has none. */
+export function heldPictureHash(mediaDir: string, picture: Picture): Promise<string | undefined> {
+  return readFile(pictureFile(mediaDir, picture)).then(pictureHash, () => undefined);
+}
 
 /** Puts the picture in place whole, so that no reader ever sees half a file. */
 async function replaceFile(file: string, body: Uint8Array): Promise<void> {
@@ -20,9 +25,15 @@ async function replaceFile(file: string, body: Uint8Array): Promise<void> {
 
 /**
  * Keeps an operator's picture in the database, for every instance on it, and raises the
- * catalogue's version so that each one writes it over its own drawn picture within seconds.
+ * catalogue's version so that each one writes it over its own drawn picture within seconds;
+ * this one writes it at once.
  */
-export async function saveUploadedPicture(db: Database, { kind, key }: Picture, jpeg: Buffer) {
+export async function saveUploadedPicture(
+  db: Database,
+  mediaDir: string,
+  { kind, key }: Picture,
+  jpeg: Buffer,
+) {
   await db.transaction().execute(async (trx) => {
     await trx
       .insertInto('uploaded_pictures')
@@ -40,6 +51,7 @@ export async function saveUploadedPicture(db: Database, { kind, key }: Picture, 
       .where('id', '=', 1)
       .execute();
   });
+  await replaceFile(pictureFile(mediaDir, { kind, key }), jpeg);
 }
 
 /** Writes every uploaded picture over this instance's file where they differ; answers how many. */
@@ -50,10 +62,9 @@ export async function writeUploadedPictures(db: Database, mediaDir: string): Pro
     .execute();
   let written = 0;
   for (const { kind, key, jpeg } of uploads) {
-    const file = pictureFile(mediaDir, { kind: kind as PictureKind, key });
-    const held = await readFile(file).then(hashOf, () => undefined);
-    if (held === hashOf(jpeg)) continue;
-    await replaceFile(file, jpeg);
+    const picture: Picture = { kind: kind as PictureKind, key };
+    if ((await heldPictureHash(mediaDir, picture)) === pictureHash(jpeg)) continue;
+    await replaceFile(pictureFile(mediaDir, picture), jpeg);
     written += 1;
   }
   return written;

@@ -1,9 +1,7 @@
-import { createHash } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
-import { pictureFile, type Picture } from '../media/layout.js';
-import { saveUploadedPicture, writeUploadedPictures } from '../media/uploads.js';
+import type { Picture } from '../media/layout.js';
+import { heldPictureHash, pictureHash, saveUploadedPicture } from '../media/uploads.js';
 import { recordChange } from './audit.js';
 import { pageContext, operatorOf, sessionOperator } from './session.js';
 import { maxPictureBytes, RefusedPictureError, storePicture } from './picturesImage.js';
@@ -15,12 +13,6 @@ interface UploadBody {
 }
 
 const kinds: readonly UniversityPictureKind[] = ['profile', 'banner'];
-
-const hashOf = (body: Buffer) => createHash('sha256').update(body).digest('hex').slice(0, 16);
-
-async function currentHash(file: string): Promise<string | null> {
-  return readFile(file).then(hashOf, () => null);
-}
 
 /**
  * Uploads of a university's profile and banner pictures, in a scope of their own: only here is
@@ -69,15 +61,14 @@ export function picturePages(app: FastifyInstance): void {
 
         // Kept in the database for every instance, and written here at once.
         const picture: Picture = { kind, key: url };
-        const before = await currentHash(pictureFile(app.settings.mediaDir, picture));
-        await saveUploadedPicture(app.db, picture, body);
-        await writeUploadedPictures(app.db, app.settings.mediaDir);
+        const before = await heldPictureHash(app.settings.mediaDir, picture);
+        await saveUploadedPicture(app.db, app.settings.mediaDir, picture, body);
         const operator = operatorOf(request);
         await recordChange(app.db, operator.email, {
           action: 'picture replaced',
           subject: `${kind} picture of ${url}`,
-          before: before === null ? null : { sha256: before },
-          after: { sha256: hashOf(body), bytes: body.length },
+          before: before === undefined ? null : { sha256: before },
+          after: { sha256: pictureHash(body), bytes: body.length },
         });
         request.log.info({ url, kind, bytes: body.length }, 'picture replaced');
         return reply.redirect(savedPath(url, `${kind}-picture`), 303);

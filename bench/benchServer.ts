@@ -16,6 +16,7 @@ import type { Catalogue } from '../server/src/catalogue/schema.js';
 import { writeCatalogue } from '../server/src/catalogue/repository.js';
 import { createDatabase } from '../server/src/db/connection.js';
 import { migrate } from '../server/src/db/migrate.js';
+import { onCores } from '../server/src/testing/cores.js';
 import { freePort } from '../server/src/testing/freePort.js';
 import { createLogger } from '../server/src/logging.js';
 import { loadSettings } from '../server/src/settings.js';
@@ -66,14 +67,20 @@ async function waitUntilUp(origin: string, exited: () => boolean): Promise<void>
   throw new Error(`the server did not listen within ${START_TIMEOUT_MS / 1000} s`);
 }
 
-/** The server on a prepared data folder, in a child process of its own. */
-async function launch(dataDir: string, workers?: number): Promise<BenchServer> {
+/** The server on a prepared data folder, in a child process of its own (its workers inherit its cores). */
+async function launch(
+  dataDir: string,
+  workers?: number,
+  cores?: readonly number[],
+): Promise<BenchServer> {
   const port = await freePort();
   // Its request log goes to a file: through a pipe the load's process would have to read it.
   const logFile = join(dataDir, `server-${port}.log`);
   const log = openSync(logFile, 'a');
   // Only the settings given here: a DATABASE_URL or thread pool size of the caller must not leak in.
-  const server = spawn(process.execPath, [join(repoRoot, 'server/dist/main.js')], {
+  const node = { command: process.execPath, args: [join(repoRoot, 'server/dist/main.js')] };
+  const { command, args } = cores === undefined ? node : onCores(cores, node.command, node.args);
+  const server = spawn(command, args, {
     env: {
       PATH: process.env.PATH,
       HOST: '127.0.0.1',
@@ -104,12 +111,14 @@ async function launch(dataDir: string, workers?: number): Promise<BenchServer> {
 
 /**
  * Starts `count` servers of `workers` workers each (their default when absent) on one fresh
- * data folder holding the catalogue, one after another, as instances that share a database.
+ * data folder holding the catalogue, one after another, as instances that share a database;
+ * on the given cores only, when given.
  */
 export async function startInstances(
   catalogue: Catalogue,
   count: number,
   workers?: number,
+  cores?: readonly number[],
 ): Promise<BenchServer[]> {
   buildServer();
   const dataDir = await mkdtemp(join(tmpdir(), 'marendi-bench-'));
@@ -120,7 +129,8 @@ export async function startInstances(
   };
   try {
     await prepareData(dataDir, catalogue);
-    for (let index = 0; index < count; index++) instances.push(await launch(dataDir, workers));
+    for (let index = 0; index < count; index++)
+      instances.push(await launch(dataDir, workers, cores));
   } catch (error) {
     await stopAll();
     throw error;

@@ -1,7 +1,9 @@
 // The university list through HAProxy (deploy/haproxy.cfg) in front of three instances, against
 // one instance with as many workers as the three together, in one run: what spreading a server
-// over several machines costs on one.
-import { availableParallelism, tmpdir } from 'node:os';
+// over several machines costs. Separate machines are modelled by cores of their own for the load,
+// for HAProxy and for the servers; the same layout on shared cores is reported beside it, where
+// HAProxy takes its cores from the workers.
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { findHaproxy, startHaproxy } from '../server/src/testing/haproxy.js';
@@ -14,6 +16,7 @@ import {
   type LoadResult,
 } from './benchServer.js';
 import { syntheticCatalogue } from './catalogueFixture.js';
+import { moveToCores, ownCores } from './cores.js';
 import { median, ms, type Measurement } from './table.js';
 
 const INSTANCES = 3;
@@ -27,17 +30,37 @@ const SECONDS = 4;
 const ROUNDS = 3;
 const MIN_SHARE = 0.8;
 
-const what = `university list (${UNIVERSITIES} universities) through HAProxy in front of ${INSTANCES} instances, ${CONNECTIONS} connections`;
-const target = `at least ${MIN_SHARE * 100} % of the baseline's requests/s`;
+interface Layout {
+  /** Every server's workers together, in either setup. */
+  workers: number;
+  /** Cores of the load's, of HAProxy's and of the servers'; all cores for all when absent. */
+  cores?: { load: number[]; balancer: number[]; servers: number[] };
+}
 
-export async function run(): Promise<Measurement[]> {
-  if (findHaproxy() === undefined) {
-    console.log('haproxy is not installed (apt-get install haproxy): not measured');
-    return [
-      { what, figure: 'not measured: no haproxy', baseline: '', ratio: '', target, holds: false },
-    ];
-  }
-  const workersEach = Math.max(1, Math.floor(availableParallelism() / INSTANCES));
+/**
+ * A fifth of the cores for the load, a fifth for HAProxy and the rest, as a multiple of the
+ * instances, for the servers, a worker on each; undefined on a machine too small to split.
+ */
+function separateMachines(cores: readonly number[]): Layout | undefined {
+  const side = Math.max(1, Math.floor(cores.length / 5));
+  const workers = Math.floor((cores.length - 2 * side) / INSTANCES) * INSTANCES;
+  if (workers === 0) return undefined;
+  return {
+    workers,
+    cores: {
+      load: cores.slice(0, side),
+      balancer: cores.slice(side, 2 * side),
+      servers: cores.slice(2 * side, 2 * side + workers),
+    },
+  };
+}
+
+interface Rates {
+  single: number;
+  balanced: number;
+}
+
+async function compare({ workers, cores }: Layout): Promise<Rates> {
   const catalogue = syntheticCatalogue({
     universities: UNIVERSITIES,
     departmentsPerUniversity: DEPARTMENTS_PER_UNIVERSITY,
@@ -45,15 +68,23 @@ export async function run(): Promise<Measurement[]> {
   });
   const started: BenchServer[][] = [];
   try {
-    const [single] = await startInstances(catalogue, 1, workersEach * INSTANCES);
+    const [single] = await startInstances(catalogue, 1, workers, cores?.servers);
     started.push(single ? [single] : []);
-    const instances = await startInstances(catalogue, INSTANCES, workersEach);
+    const instances = await startInstances(
+      catalogue,
+      INSTANCES,
+      workers / INSTANCES,
+      cores?.servers,
+    );
     started.push(instances);
     if (single === undefined) throw new Error('no server started');
     const balancer = await startHaproxy(
       instances.map((instance) => new URL(instance.origin).host),
       join(tmpdir(), `marendi-bench-haproxy-${process.pid}.log`),
+      { cores: cores?.balancer },
     );
+    const allCores = ownCores();
+    if (cores !== undefined) moveToCores(cores.load);
     try {
       const origins = { single: single.origin, balanced: `http://127.0.0.1:${balancer.port}` };
       // One student in each database, signed in through the way it is then asked.
@@ -62,8 +93,9 @@ export async function run(): Promise<Measurement[]> {
         balanced: await signedInStudent(origins.balanced),
       };
       console.log(
-        `GET /api/v1/university: one instance of ${workersEach * INSTANCES} workers, against ` +
-          `${INSTANCES} of ${workersEach} behind HAProxy; ${ROUNDS} rounds of ${SECONDS} s`,
+        `GET /api/v1/university, ${cores === undefined ? 'all on shared cores' : `load, HAProxy and servers on cores of their own (${cores.load.length}, ${cores.balancer.length}, ${cores.servers.length})`}: ` +
+          `one instance of ${workers} workers, against ${INSTANCES} of ${workers / INSTANCES} ` +
+          `behind HAProxy; ${ROUNDS} rounds of ${SECONDS} s`,
       );
       const drive = (name: keyof typeof origins, seconds: number) =>
         load({
@@ -85,21 +117,53 @@ export async function run(): Promise<Measurement[]> {
       }
       const rate = (name: keyof typeof origins) =>
         median(results[name].map((result) => result.requestsPerSecond));
-      const share = rate('balanced') / rate('single');
-      return [
-        {
-          what,
-          figure: perSecond(rate('balanced')),
-          baseline: `${perSecond(rate('single'))} (one instance of ${workersEach * INSTANCES} workers)`,
-          ratio: `${(share * 100).toFixed(0)} %`,
-          target,
-          holds: share >= MIN_SHARE,
-        },
-      ];
+      return { single: rate('single'), balanced: rate('balanced') };
     } finally {
+      moveToCores(allCores);
       await balancer.stop();
     }
   } finally {
     await Promise.all(started.map((servers) => servers[0]?.stop()));
   }
+}
+
+function row(what: string, layout: Layout, rates: Rates, target?: string): Measurement {
+  const share = rates.balanced / rates.single;
+  return {
+    what,
+    figure: perSecond(rates.balanced),
+    baseline: `${perSecond(rates.single)} (one instance of ${layout.workers} workers)`,
+    ratio: `${(share * 100).toFixed(0)} %`,
+    target: target ?? 'reported only',
+    holds: target === undefined ? undefined : share >= MIN_SHARE,
+  };
+}
+
+export async function run(): Promise<Measurement[]> {
+  const what = `university list (${UNIVERSITIES} universities) through HAProxy in front of ${INSTANCES} instances, ${CONNECTIONS} connections`;
+  const target = `at least ${MIN_SHARE * 100} % of the baseline's requests/s`;
+  const cores = ownCores();
+  const separate = separateMachines(cores);
+  const missing =
+    findHaproxy() === undefined
+      ? 'no haproxy (apt-get install haproxy)'
+      : separate === undefined
+        ? `${cores.length} cores are too few to split`
+        : undefined;
+  if (missing !== undefined || separate === undefined) {
+    console.log(`not measured: ${missing}`);
+    return [
+      { what, figure: `not measured: ${missing}`, baseline: '', ratio: '', target, holds: false },
+    ];
+  }
+  const shared: Layout = { workers: Math.floor(cores.length / INSTANCES) * INSTANCES };
+  return [
+    row(
+      `${what}; load, HAProxy and servers on cores of their own, as separate machines`,
+      separate,
+      await compare(separate),
+      target,
+    ),
+    row(`${what}; all on the same cores (beside)`, shared, await compare(shared)),
+  ];
 }

@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { closeSync, openSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { onCores } from './cores.js';
 import { findExecutable } from './executables.js';
 import { freePort } from './freePort.js';
 
@@ -40,6 +41,11 @@ function statesOf(csv: string): Map<string, string> {
   return states;
 }
 
+export interface HaproxyOptions {
+  /** Runs HAProxy on these cores only, a thread on each; on every core, as configured, when absent. */
+  cores?: readonly number[];
+}
+
 /**
  * Starts HAProxy in the foreground in front of the instances (one "host:port" per server
  * line of the configuration), its log appended to logFile, and answers once a request
@@ -48,6 +54,7 @@ function statesOf(csv: string): Map<string, string> {
 export async function startHaproxy(
   instances: readonly string[],
   logFile: string,
+  { cores }: HaproxyOptions = {},
 ): Promise<LoadBalancer> {
   if (instances.length !== balancedServers.length) {
     throw new Error(`deploy/haproxy.cfg balances ${balancedServers.length} instances`);
@@ -61,12 +68,16 @@ export async function startHaproxy(
     MARENDI_LB_STATS: `127.0.0.1:${statsPort}`,
     MARENDI_LB_LOG: 'stdout',
     MARENDI_LB_AS_CALLER: '1',
+    ...(cores !== undefined && { MARENDI_LB_THREADS: String(cores.length) }),
   };
   balancedServers.forEach((_name, n) => {
     env[`MARENDI_APP${n + 1}`] = instances[n] ?? '';
   });
   const log = openSync(logFile, 'a');
-  const child = spawn(executable, ['-db', '-f', configFile], { env, stdio: ['ignore', log, log] });
+  const haproxy = { command: executable, args: ['-db', '-f', configFile] };
+  const { command, args } =
+    cores === undefined ? haproxy : onCores(cores, haproxy.command, haproxy.args);
+  const child = spawn(command, args, { env, stdio: ['ignore', log, log] });
   closeSync(log);
   const exit = once(child, 'exit');
   const stop = async () => {

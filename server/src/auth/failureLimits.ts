@@ -8,6 +8,7 @@ import {
   type RateLimiterAbstract,
 } from 'rate-limiter-flexible';
 import { createPool, statementCache } from '../db/connection.js';
+import { batchedTransactions } from './batchedTransactions.js';
 import type { MessageAnswer } from '../schema.js';
 import type { DatabaseConfig } from '../settings.js';
 
@@ -139,12 +140,9 @@ function sqliteStore(file: string): Store {
   // A count lost to a power cut costs nothing; a flush per failed sign-in would.
   sqlite.pragma('synchronous = NORMAL');
   // The library prepares its statement on every call: compiled once here instead. Its
-  // transaction takes the write lock at once, so that one waiting for another server's ends
+  // transactions take the write lock at once, so that one waiting for another server's ends
   // waits in the busy timeout rather than failing to upgrade a read.
-  const client = {
-    prepare: statementCache(sqlite),
-    transaction: <T>(statement: () => T) => sqlite.transaction(statement).immediate,
-  };
+  const client = { prepare: statementCache(sqlite), transaction: batchedTransactions(sqlite) };
   return {
     limiter: (window) =>
       new RateLimiterSQLite({

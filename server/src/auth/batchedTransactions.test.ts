@@ -1,0 +1,67 @@
+import assert from 'node:assert/strict';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test, type TestContext } from 'node:test';
+import SqliteDatabase from 'better-sqlite3';
+import { batchedTransactions } from './batchedTransactions.js';
+
+/** The same file through two connections: what one writes, the other sees once committed. */
+async function openTwice(t: TestContext) {
+  const folder = await mkdtemp(join(tmpdir(), 'marendi-batched-'));
+  const file = join(folder, 'counts.db');
+  const writer = new SqliteDatabase(file);
+  writer.pragma('journal_mode = WAL');
+  writer.exec('create table counts (key text primary key, points integer not null)');
+  const reader = new SqliteDatabase(file);
+  t.after(async () => {
+    writer.close();
+    reader.close();
+    await rm(folder, { recursive: true, force: true });
+  });
+  const committed = () =>
+    (reader.prepare('select count(*) as rows from counts').get() as { rows: number }).rows;
+  return { writer, committed };
+}
+
+test('the statements of one turn commit together, and each answers for itself', async (t) => {
+  const { writer, committed } = await openTwice(t);
+  const transaction = batchedTransactions(writer);
+  const insert = writer.prepare('insert into counts (key, points) values (?, 1) returning points');
+  const seenCommitted: number[] = [];
+  const upsert = (key: string) =>
+    transaction(() => {
+      seenCommitted.push(committed());
+      return insert.get(key);
+    })();
+
+  const answers = await Promise.allSettled([upsert('a'), upsert('b'), upsert('a'), upsert('c')]);
+
+  // One at a time, each would have seen the rows of those before it committed.
+  assert.deepEqual(seenCommitted, [0, 0, 0, 0]);
+  assert.deepEqual(
+    answers.map((answer) => answer.status),
+    ['fulfilled', 'fulfilled', 'rejected', 'fulfilled'],
+  );
+  assert.equal(committed(), 3);
+  // A later turn is a transaction of its own.
+  await upsert('d');
+  assert.deepEqual(seenCommitted.slice(4), [3]);
+});
+
+test('a write lock held elsewhere past the busy timeout fails every statement waiting', async (t) => {
+  const { writer } = await openTwice(t);
+  const other = new SqliteDatabase(writer.name);
+  writer.pragma('busy_timeout = 10');
+  other.exec('begin immediate');
+  const transaction = batchedTransactions(writer);
+  const write = (key: string) =>
+    transaction(() => writer.prepare('insert into counts values (?, 1)').run(key))();
+  const answers = await Promise.allSettled([write('a'), write('b')]);
+  other.exec('rollback');
+  other.close();
+  for (const answer of answers) {
+    assert.equal(answer.status, 'rejected');
+    assert.match(String(answer.reason), /locked|busy/i);
+  }
+});

@@ -30,6 +30,8 @@ const SECONDS = 5;
 const QUIET_SECONDS = 3;
 const ROUNDS = 3;
 const STORM_WARM_UP_SECONDS = 30;
+/** Until the sign-ins a storm left in flight have ended: each holds a charge of its client's. */
+const SETTLE_MS = 1000;
 /** Requests per second of the paced probes: light enough to measure, not to load. */
 const PROBE_RATE = 100;
 const MIN_SHARE = 0.8;
@@ -119,6 +121,7 @@ export async function run(): Promise<Measurement[]> {
         seconds: 2,
       });
     await Promise.all([storm(2), warmUp(trivial), warmUp(signedIn)]);
+    await new Promise((settle) => setTimeout(settle, SETTLE_MS));
     // A server that has run for a while runs its sign-in code compiled by the JIT; spread over
     // every worker, a storm of a few seconds leaves most of it interpreted, which measured as a
     // third of the workers' time (the hashing itself is native code, warm from the start).

@@ -67,7 +67,7 @@ async function waitUntilUp(origin: string, exited: () => boolean): Promise<void>
   throw new Error(`the server did not listen within ${START_TIMEOUT_MS / 1000} s`);
 }
 
-/** The server on a prepared data folder, in a child process of its own (its workers inherit its cores). */
+/** The server on a prepared data folder, in a child process of its own. */
 async function launch(
   dataDir: string,
   workers?: number,

@@ -92,8 +92,13 @@ async function compare({ workers, cores }: Layout): Promise<Rates> {
         single: await signedInStudent(origins.single),
         balanced: await signedInStudent(origins.balanced),
       };
+      const where =
+        cores === undefined
+          ? 'all on shared cores'
+          : `the load, HAProxy and the servers on ${cores.load.length}, ${cores.balancer.length} ` +
+            `and ${cores.servers.length} cores of their own`;
       console.log(
-        `GET /api/v1/university, ${cores === undefined ? 'all on shared cores' : `load, HAProxy and servers on cores of their own (${cores.load.length}, ${cores.balancer.length}, ${cores.servers.length})`}: ` +
+        `GET /api/v1/university, ${where}: ` +
           `one instance of ${workers} workers, against ${INSTANCES} of ${workers / INSTANCES} ` +
           `behind HAProxy; ${ROUNDS} rounds of ${SECONDS} s`,
       );

@@ -78,8 +78,9 @@ async function launch(
   const logFile = join(dataDir, `server-${port}.log`);
   const log = openSync(logFile, 'a');
   // Only the settings given here: a DATABASE_URL or thread pool size of the caller must not leak in.
-  const node = { command: process.execPath, args: [join(repoRoot, 'server/dist/main.js')] };
-  const { command, args } = cores === undefined ? node : onCores(cores, node.command, node.args);
+  const { command, args } = onCores(cores, process.execPath, [
+    join(repoRoot, 'server/dist/main.js'),
+  ]);
   const server = spawn(command, args, {
     env: {
       PATH: process.env.PATH,

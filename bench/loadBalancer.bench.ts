@@ -6,6 +6,7 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { moveToCores, ownCores } from '../server/src/testing/cores.js';
 import { findHaproxy, startHaproxy } from '../server/src/testing/haproxy.js';
 import {
   load,
@@ -16,7 +17,6 @@ import {
   type LoadResult,
 } from './benchServer.js';
 import { syntheticCatalogue } from './catalogueFixture.js';
-import { moveToCores, ownCores } from './cores.js';
 import { median, ms, type Measurement } from './table.js';
 
 const INSTANCES = 3;
@@ -83,8 +83,7 @@ async function compare({ workers, cores }: Layout): Promise<Rates> {
       join(tmpdir(), `marendi-bench-haproxy-${process.pid}.log`),
       { cores: cores?.balancer },
     );
-    const allCores = ownCores();
-    if (cores !== undefined) moveToCores(cores.load);
+    const moveBack = cores === undefined ? undefined : moveToCores(cores.load);
     try {
       const origins = { single: single.origin, balanced: `http://127.0.0.1:${balancer.port}` };
       // One student in each database, signed in through the way it is then asked.
@@ -124,7 +123,7 @@ async function compare({ workers, cores }: Layout): Promise<Rates> {
         median(results[name].map((result) => result.requestsPerSecond));
       return { single: rate('single'), balanced: rate('balanced') };
     } finally {
-      moveToCores(allCores);
+      moveBack?.();
       await balancer.stop();
     }
   } finally {

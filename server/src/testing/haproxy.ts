@@ -74,9 +74,7 @@ export async function startHaproxy(
     env[`MARENDI_APP${n + 1}`] = instances[n] ?? '';
   });
   const log = openSync(logFile, 'a');
-  const haproxy = { command: executable, args: ['-db', '-f', configFile] };
-  const { command, args } =
-    cores === undefined ? haproxy : onCores(cores, haproxy.command, haproxy.args);
+  const { command, args } = onCores(cores, executable, ['-db', '-f', configFile]);
   const child = spawn(command, args, { env, stdio: ['ignore', log, log] });
   closeSync(log);
   const exit = once(child, 'exit');

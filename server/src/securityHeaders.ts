@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { FastifyPluginAsync } from 'fastify';
 import { readIndexPage } from './webBuild.js';
 
@@ -52,7 +52,9 @@ const headers: FastifyPluginAsync = async (app) => {
   const { webDir, behindTls } = app.settings;
   // Read once: a new export comes with a restart, as the hashed file names do.
   const page = readIndexPage(webDir);
-  await app.register(helmet, {
+  // Built once: the fastify wrapper builds the middleware again for every request, which
+  // parsed the whole policy each time and took a twentieth of a sign-in's time.
+  const setHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: policyDirectives(page === undefined ? [] : inlineScriptHashes(page), behindTls),
@@ -63,6 +65,9 @@ const headers: FastifyPluginAsync = async (app) => {
     strictTransportSecurity: behindTls ? { maxAge: 31_536_000, includeSubDomains: true } : false,
     // The API and the pictures serve web builds on other origins too, as CORS allows.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    setHeaders(request.raw, reply.raw, () => done());
   });
 };
 

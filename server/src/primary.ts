@@ -10,7 +10,18 @@ import { loadSettings, type Settings } from './settings.js';
 import { answerWaitingWorkers } from './startup.js';
 import { hasWebBuild } from './webBuild.js';
 
-const WORKER_THREAD_POOL = 4;
+/**
+ * What each worker is started with. The workers hash nothing themselves: libuv's default pool
+ * of four serves their files and token checks. V8 and glibc size a process as if it had the
+ * machine to itself, and one worker runs per core: while a worker loads its code its young
+ * generation grew to 16 MB a half and stayed so until V8's memory reducer ran, half a minute
+ * or more later; four background threads for V8 and a malloc arena for each of its threads
+ * held a few megabytes more in every worker, measured with the memory benchmark.
+ */
+const workerProcess = {
+  execArgv: [...process.execArgv, '--max-semi-space-size=4', '--v8-pool-size=2'],
+  env: { UV_THREADPOOL_SIZE: '4', MALLOC_ARENA_MAX: '2' },
+};
 
 // The same from src/ (tsx) and from dist/ (compiled).
 const prepareFile = fileURLToPath(
@@ -80,9 +91,8 @@ export async function runPrimary(): Promise<void> {
   }
 
   const database = answerWaitingWorkers();
-  // The workers hash nothing themselves: libuv's default pool serves their files and token
-  // checks.
-  const startWorker = () => cluster.fork({ UV_THREADPOOL_SIZE: String(WORKER_THREAD_POOL) });
+  cluster.setupPrimary({ execArgv: workerProcess.execArgv });
+  const startWorker = () => cluster.fork(workerProcess.env);
   let announced = false;
   cluster.on('listening', (worker, { port }) => {
     started.add(worker);

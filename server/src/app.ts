@@ -1,4 +1,4 @@
-import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { requireUser, type RequireUser } from './auth/requireUser.js';
 import { createSignInLog, type SignInLog } from './auth/signInLog.js';
 import { analyticsRoutes } from './analytics/routes.js';
@@ -19,7 +19,6 @@ import { feedRoutes } from './feed/routes.js';
 import { guidanceRoutes } from './guidance/routes.js';
 import { healthRoutes } from './health.js';
 import { operatorConsole } from './operator/routes.js';
-import { WorkerLogController } from './logging.js';
 import { mediaRoutes } from './media/routes.js';
 import { outreachRoutes } from './outreach/routes.js';
 import { profileRoutes } from './profile/routes.js';
@@ -38,6 +37,11 @@ declare module 'fastify' {
     requireUser: RequireUser;
     signIns: SignInLog;
   }
+}
+
+/** The workers all listen on one port: the primary says once where, so they do not. */
+class WorkerLogController extends LogController {
+  override serverListening(): void {}
 }
 
 export interface AppOptions {

@@ -1,4 +1,4 @@
-import { LogController, type FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { pino, type DestinationStream, type Level, type Logger } from 'pino';
 import pretty from 'pino-pretty';
 
@@ -29,9 +29,4 @@ export function createLogger({ level = 'info', stream }: LogOptions = {}): Logge
     return pino(options, pretty({ ignore: 'hostname', translateTime: 'SYS:HH:MM:ss' }));
   }
   return pino(options);
-}
-
-/** The workers all listen on one port: the primary says once where, so they do not. */
-export class WorkerLogController extends LogController {
-  override serverListening(): void {}
 }

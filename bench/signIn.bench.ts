@@ -29,7 +29,7 @@ const SIGN_INS_PER_STUDENT = 5;
 const SECONDS = 5;
 const QUIET_SECONDS = 3;
 const ROUNDS = 3;
-const STORM_WARM_UP_SECONDS = 30;
+const STORM_WARM_UP_SECONDS = 90;
 /** Until the sign-ins a storm left in flight have ended: each holds a charge of its client's. */
 const SETTLE_MS = 1000;
 /** Requests per second of the paced probes: light enough to measure, not to load. */
@@ -124,7 +124,9 @@ export async function run(): Promise<Measurement[]> {
     await new Promise((settle) => setTimeout(settle, SETTLE_MS));
     // A server that has run for a while runs its sign-in code compiled by the JIT; spread over
     // every worker, a storm of a few seconds leaves most of it interpreted, which measured as a
-    // third of the workers' time (the hashing itself is native code, warm from the start).
+    // third of the workers' time (the hashing itself is native code, warm from the start). The
+    // workers' CPU time per sign-in, read from /proc during one long storm, fell from 4.5 ms in
+    // its first 10 s to 3.7 ms at 30 s and 3.0 ms at 90 s, and stayed there to 150 s.
     await storm(STORM_WARM_UP_SECONDS);
 
     const direct: number[] = [];

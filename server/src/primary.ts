@@ -13,10 +13,10 @@ import { hasWebBuild } from './webBuild.js';
 /**
  * What each worker is started with. The workers hash nothing themselves: libuv's default pool
  * of four serves their files and token checks. V8 and glibc size a process as if it had the
- * machine to itself, and one worker runs per core: while a worker loads its code its young
- * generation grew to 16 MB a half and stayed so until V8's memory reducer ran, half a minute
- * or more later; four background threads for V8 and a malloc arena for each of its threads
- * held a few megabytes more in every worker, measured with the memory benchmark.
+ * machine to itself, and one worker runs per core: while a worker loaded its code, its young
+ * generation grew to two 16 MB halves and stayed so until V8's memory reducer ran, half a
+ * minute or more later; four background threads for V8 and a malloc arena for each of its
+ * threads held a few megabytes more in every worker, measured with the memory benchmark.
  */
 const workerProcess = {
   execArgv: [...process.execArgv, '--max-semi-space-size=4', '--v8-pool-size=2'],

@@ -33,8 +33,10 @@ for (const kind of databaseKinds()) {
       });
 
       const text = log.text();
-      assert.match(text, /"path":"\/adduser"/);
-      assert.match(text, /"statusCode":201/);
+      // One line per request, once answered, saying what was asked and what it got.
+      const registration = text.split('\n').filter((line) => line.includes('"path":"/adduser"'));
+      assert.equal(registration.length, 1, text);
+      assert.match(registration[0] ?? '', /"statusCode":201.*"responseTime":/);
       for (const secret of [ada.password, queryValue(ada.password), token, '?', 'password=']) {
         assert.equal(text.includes(secret), false, `the log holds ${secret}`);
       }

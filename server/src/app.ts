@@ -1,4 +1,4 @@
-import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { requireUser, type RequireUser } from './auth/requireUser.js';
 import { createSignInLog, type SignInLog } from './auth/signInLog.js';
 import { analyticsRoutes } from './analytics/routes.js';
@@ -22,6 +22,7 @@ import { operatorConsole } from './operator/routes.js';
 import { mediaRoutes } from './media/routes.js';
 import { outreachRoutes } from './outreach/routes.js';
 import { profileRoutes } from './profile/routes.js';
+import { RequestLog } from './requestLog.js';
 import type { MessageAnswer } from './schema.js';
 import { securityHeaders } from './securityHeaders.js';
 import type { Settings } from './settings.js';
@@ -37,11 +38,6 @@ declare module 'fastify' {
     requireUser: RequireUser;
     signIns: SignInLog;
   }
-}
-
-/** The workers all listen on one port: the primary says once where, so they do not. */
-class WorkerLogController extends LogController {
-  override serverListening(): void {}
 }
 
 export interface AppOptions {
@@ -66,7 +62,7 @@ export function buildApp({
   // Help messages travel percent-encoded in a header: 10,000 characters can take 90 KB.
   const app = Fastify({
     loggerInstance: logger,
-    logController: new WorkerLogController(),
+    logController: new RequestLog(),
     http: { maxHeaderSize: 128 * 1024, ...httpTimeouts },
     ...connectionTimeouts,
     // Only the load balancers named may say who the client is; anyone else's header is ignored.

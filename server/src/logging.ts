@@ -28,5 +28,8 @@ export function createLogger({ level = 'info', stream }: LogOptions = {}): Logge
   if (process.stdout.isTTY) {
     return pino(options, pretty({ ignore: 'hostname', translateTime: 'SYS:HH:MM:ss' }));
   }
-  return pino(options);
+  // Written before the call returns. By default lines waited in memory for a pool thread to
+  // write them, and a worker killed meanwhile lost them, the last it had to say; the hop to the
+  // thread and back was also half of a worker's context switches during a sign-in storm.
+  return pino(options, pino.destination({ dest: 1, sync: true }));
 }

@@ -15,6 +15,19 @@ interface Listed {
   lifeOnCampus?: unknown[];
 }
 
+/** What the list route sends of a university's match. */
+interface Sent {
+  url: string;
+  acceptance_rate: string;
+  user_match_low: number;
+  user_match_high: number;
+  user_match_reasons: {
+    standing: number;
+    error: number;
+    shortfalls: { test: string; yours: number; figure: number; spreads: number }[];
+  };
+}
+
 describe('the universities in the browser', () => {
   let server: ProductServer;
   let browser: Browser;
@@ -81,6 +94,61 @@ describe('the universities in the browser', () => {
     await page.getByTestId('campus-picture-0').click();
     await page.getByTestId('campus-picture').waitFor();
     await page.getByTestId('heart-toggle').click();
+  });
+
+  test('a university page shows the band and how the match was worked out', async () => {
+    const { page } = app;
+    const token = await page.evaluate(() => localStorage.getItem('marendi.credential.jwt'));
+    const headers = { jwt: token ?? '', 'content-type': 'application/json' };
+    const seeded = await fetch(`${server.baseUrl}/api/v1/profile/update`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({
+        department_name: 'Computer Science',
+        cgpa: '8.5',
+        gre: '310',
+        toefl: '105',
+      }),
+    });
+    assert.equal(seeded.status, 200);
+    const sent = (
+      (await (await fetch(`${server.baseUrl}/api/v1/university`, { headers })).json()) as {
+        data: Sent[];
+      }
+    ).data.find((university) => university.url === 'cmu');
+    assert.ok(sent);
+    const { shortfalls } = sent.user_match_reasons;
+    assert.deepEqual(
+      shortfalls.map(({ test }) => test),
+      ['GPA', 'GRE'],
+    );
+
+    // Entering the area reloads the list with the new profile's matches.
+    await page.getByTestId('tab-home').click();
+    await page.getByTestId('tab-universities').click();
+    await page.getByTestId('match-card-cmu').click();
+    await page.getByTestId('university-cmu').waitFor();
+    const band = `Likely between ${Math.floor(sent.user_match_low)}% and ${Math.floor(sent.user_match_high)}%`;
+    assert.equal(await page.getByTestId('match-band').textContent(), band);
+
+    const how = page.getByRole('button', { name: 'How is this worked out?' });
+    await how.click();
+    await page.getByRole('button', { name: 'How is this worked out?', expanded: true }).waitFor();
+    const explanation = (await page.getByTestId('match-explanation').textContent()) ?? '';
+    for (const expected of [
+      `admits about ${sent.acceptance_rate} of its applicants`,
+      `${Math.abs(sent.user_match_reasons.standing)} points below the average applicant’s`,
+      ...shortfalls.map(
+        ({ test, yours, figure, spreads }) =>
+          `your ${test} of ${yours}${test === 'GPA' ? ' out of 4' : ''} is ${spreads} spreads under its ${figure}`,
+      ),
+      `off by about ${sent.user_match_reasons.error} points either way`,
+      band.toLowerCase(),
+    ]) {
+      assert.ok(explanation.includes(expected), `${expected} in ${explanation}`);
+    }
+    await how.click();
+    await page.getByTestId('match-explanation').waitFor({ state: 'detached' });
   });
 
   testNoSecretsLogged(() => server.output());

@@ -53,6 +53,11 @@ export interface UniversityRecord {
   country: string;
   url: string;
   user_match: number;
+  /** The band the server's model gives around the match; absent from servers without one. */
+  user_match_low?: number;
+  user_match_high?: number;
+  /** How the server worked the match out; read through `readMatchReasons`. */
+  user_match_reasons?: unknown;
   about: string;
   favorite: boolean;
   connected: boolean;

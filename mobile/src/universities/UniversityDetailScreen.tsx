@@ -9,6 +9,7 @@ import { useAppSelector } from '../state/hooks';
 import type { DepartmentRecord, UniversityRecord } from '../state/records';
 import { campusLife } from './campusLife';
 import { DepartmentCard } from './detail/DepartmentCard';
+import { MatchBand } from './detail/MatchBand';
 import { UniversityFactsPanel } from './detail/UniversityFactsPanel';
 import { valueInvestment } from './detail/valueInvestment';
 import { ConnectButton } from './ConnectButton';
@@ -59,6 +60,7 @@ export function UniversityDetailScreen({ university }: { university: UniversityR
             Apply
           </Button>
         </View>
+        <MatchBand university={university} />
       </Card>
       <Card style={styles.card}>
         <UniversityActionRow university={university} />

@@ -9,7 +9,7 @@ import type { UniversityRecord } from '../universities/schemas.js';
 interface Shown {
   match: string;
   band: string;
-  capped: boolean;
+  shortfalls: string;
 }
 
 /** The figures the sample match shows, read off the page. */
@@ -18,7 +18,7 @@ function shownOf(page: string): Shown {
   return {
     match: figures[0] ?? '',
     band: figures[1] ?? '',
-    capped: /caps this match at 5%/.test(figures[2] ?? ''),
+    shortfalls: figures[2] ?? '',
   };
 }
 
@@ -31,20 +31,21 @@ for (const kind of databaseKinds()) {
       const session = await signedInOperator(app);
       // The demo's departments at mit ask a GPA of 3.8 (9.5 of 10) and a TOEFL of 100 or an IELTS
       // of 7: a TOEFL of 90 is under them; without a department, the middle one's are taken.
-      const cases: [Record<string, string>, Record<string, string>, boolean][] = [
+      const met = 'None: the scores meet every figure the department states.';
+      const cases: [Record<string, string>, Record<string, string>, string][] = [
         [
           { cgpa: '9.6', toefl: '112', gre: '330', department: 'Computer Science' },
           { cgpa: '9.6', toefl: '112', gre: '330', department_name: 'Computer Science' },
-          false,
+          met,
         ],
         [
           { percentage: '71', toefl: '90', department: 'Computer Science' },
           { average_percentage: '71', toefl: '90', department_name: 'Computer Science' },
-          true,
+          'GPA 2.84 under 3.8 (4.00 spreads); TOEFL 90 under 100 (1.64 spreads)',
         ],
-        [{ percentage: '97', ielts: '8' }, { average_percentage: '97', ielts: '8' }, false],
+        [{ percentage: '97', ielts: '8' }, { average_percentage: '97', ielts: '8' }, met],
       ];
-      for (const [index, [form, profile, capped]] of cases.entries()) {
+      for (const [index, [form, profile, shortfalls]] of cases.entries()) {
         const email = `student${index}@example.org`;
         await register(app, { firstname: 'A', lastname: 'B', email, password: 'pw-1234567' });
         const { token } = (await signIn(app, email, 'pw-1234567')).json<{ token: string }>();
@@ -71,7 +72,7 @@ for (const kind of databaseKinds()) {
           {
             match: percent(mit.user_match),
             band: `${percent(mit.user_match_low)} to ${percent(mit.user_match_high)}`,
-            capped,
+            shortfalls,
           },
           JSON.stringify(form),
         );

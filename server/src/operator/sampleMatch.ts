@@ -2,12 +2,12 @@ import type { University } from '../catalogue/schema.js';
 import { readNumber } from '../profile/readNumber.js';
 import {
   applicant,
-  belowMinimumCap,
-  matchTenths,
+  matchOf,
   rateProbit,
   termsFor,
   universityTerms,
-  type MatchTenths,
+  type Match,
+  type Shortfall,
 } from '../universities/match.js';
 import { html, type Html } from './html.js';
 
@@ -24,7 +24,7 @@ export interface SampleForm {
 export interface SampleMatch {
   form: SampleForm;
   problems?: string[];
-  result?: { tenths: MatchTenths; capped: boolean };
+  result?: { match: Match; department: string };
 }
 
 const scores = [
@@ -63,14 +63,14 @@ export function readSampleMatch(
   });
   const terms = termsFor(universityTerms(university.departments), form.department);
   const probit = rateProbit(university.acceptance_rate);
-  const tenths = matchTenths(student, probit, terms);
-  // At a standing no one reaches, the match is the ceiling itself: the cap when a minimum holds.
-  const best = matchTenths({ ...student, standing: 1e6 }, probit, terms);
-  const capped = best.match === 10 * belowMinimumCap;
-  return { form, result: { tenths, capped } };
+  return { form, result: { match: matchOf(student, probit, terms), department: terms.name } };
 }
 
 const percent = (tenths: number) => `${(tenths / 10).toFixed(1)}%`;
+
+const shortfallText = ({ test, yours, figure, spreads }: Shortfall) =>
+  `${test} ${Number(yours.toFixed(2))} under ${Number(figure.toFixed(2))} ` +
+  `(${spreads.toFixed(2)} spreads)`;
 
 function result(sample: SampleMatch): Html | string {
   if (sample.problems !== undefined) {
@@ -79,19 +79,20 @@ function result(sample: SampleMatch): Html | string {
     </div>`;
   }
   if (sample.result === undefined) return '';
-  const { tenths, capped } = sample.result;
+  const { match, department } = sample.result;
+  const { tenths, shortfalls } = match;
   return html`<div class="notice" role="status">
     <dl class="result">
       <dt>Match (user_match)</dt>
       <dd>${percent(tenths.match)}</dd>
       <dt>Band (user_match_low to user_match_high)</dt>
       <dd>${percent(tenths.low)} to ${percent(tenths.high)}</dd>
-      <dt>Minimums</dt>
+      <dt>Shortfalls against ${department}</dt>
       <dd>
         ${
-          capped
-            ? `A score under one of the department’s minimums caps this match at ${belowMinimumCap}%.`
-            : 'The scores meet every minimum the department states: none caps this match.'
+          shortfalls.length === 0
+            ? 'None: the scores meet every figure the department states.'
+            : shortfalls.map(shortfallText).join('; ')
         }
       </dd>
     </dl>

@@ -142,7 +142,10 @@ function departmentFields(form: DepartmentForm, id: string): Html {
       Funding available</label
     >
     <fieldset class="figures">
-      <legend>Minimums <span class="muted">(empty or 0 when none is asked)</span></legend>
+      <legend>
+        Figures of a competitive application
+        <span class="muted">(empty or 0 when none is stated)</span>
+      </legend>
       ${field('GPA', 'gpa', form.gpa, 'out of 4')} ${field('GRE', 'gre', form.gre)}
       ${field('TOEFL', 'toefl', form.toefl)} ${field('IELTS', 'ielts', form.ielts)}
     </fieldset>

@@ -6,7 +6,7 @@ import { startTestApp } from '../testing/app.js';
 import { databaseKinds } from '../testing/databases.js';
 import { register, signIn } from '../testing/requests.js';
 import { universityListJson, type Student } from './list.js';
-import { applicant, matchTenths, termsFor } from './match.js';
+import { applicant, matchOf, residualError, termsFor } from './match.js';
 import { preparedCatalogue } from './prepared.js';
 import type { Marks } from './repository.js';
 import type { UniversityRecord } from './schemas.js';
@@ -23,7 +23,9 @@ function recordsFor(catalogue: Catalogue, student: Student, origin: string): unk
     )
     .map(({ university: u, terms, probit }): UniversityRecord => {
       const marks = student.marks.get(u.id) ?? { favorite: false, connected: false };
-      const tenths = matchTenths(standing, probit, termsFor(terms, student.fields.department_name));
+      const department = termsFor(terms, student.fields.department_name);
+      const { tenths, shortfalls } = matchOf(standing, probit, department);
+      const hundredths = (value: number) => Math.round(value * 100) / 100;
       return {
         id: u.id,
         name: u.name,
@@ -34,6 +36,20 @@ function recordsFor(catalogue: Catalogue, student: Student, origin: string): unk
         user_match: tenths.match / 10,
         user_match_low: tenths.low / 10,
         user_match_high: tenths.high / 10,
+        user_match_reasons: {
+          department: department.name,
+          chosen: department !== terms.median,
+          department_offset: Math.round(department.offset * 1000) / 10,
+          shortfalls: shortfalls.map(({ test, yours, figure, spreads }) => ({
+            test,
+            yours: hundredths(yours),
+            figure: hundredths(figure),
+            spreads: hundredths(spreads),
+          })),
+          standing: Math.round(standing.standing * 1000) / 10,
+          assumed: [...standing.assumed],
+          error: residualError * 100,
+        },
         about: u.about,
         favorite: marks.favorite,
         connected: marks.connected,

@@ -85,6 +85,8 @@ const markParts = Array.from({ length: 4 }, (_, index) =>
 export interface StudentRecord {
   body: Buffer;
   tenths: MatchTenths;
+  /** The reasons member in its pieces, the comma before it included. */
+  reasons: readonly Buffer[];
   marks: Marks;
 }
 
@@ -94,11 +96,12 @@ function part(parts: readonly Buffer[], index: number): Buffer {
   return found;
 }
 
-function studentPart({ tenths, marks }: StudentRecord): Buffer[] {
+function studentPart({ tenths, reasons, marks }: StudentRecord): Buffer[] {
   return [
     part(matchParts, tenths.match),
     part(lowParts, tenths.low),
     part(highParts, tenths.high),
+    ...reasons,
     part(markParts, (marks.favorite ? 2 : 0) + (marks.connected ? 1 : 0)),
   ];
 }

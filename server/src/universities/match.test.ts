@@ -5,11 +5,12 @@ import type { Department } from '../catalogue/schema.js';
 import { loadDemoCatalogue } from '../catalogue/store.js';
 import type { ProfileFields } from '../profile/schemas.js';
 import {
-  admitChance,
   applicant,
-  belowMinimumCap,
+  applicantSpread,
+  discrimination,
   inverseStandardNormal,
-  matchTenths,
+  matchOf,
+  matchProbit,
   rateProbit,
   standardNormal,
   studentScores,
@@ -33,47 +34,103 @@ function demoUniversity(name: string) {
   return found;
 }
 
-/** The match in percent of a profile at a catalogue university, with its band. */
-function matchAt(
-  fields: ProfileFields,
-  university: { acceptance_rate: number; departments: readonly Department[] },
-) {
-  const tenths = matchTenths(
+interface School {
+  acceptance_rate: number;
+  departments: readonly Department[];
+}
+
+function termsAt(fields: ProfileFields, university: School) {
+  return [
     applicant(fields),
     rateProbit(university.acceptance_rate),
     termsFor(universityTerms(university.departments), fields.department_name),
-  );
-  return { match: tenths.match / 10, low: tenths.low / 10, high: tenths.high / 10 };
+  ] as const;
 }
+
+/** The match in percent of a profile at a catalogue university, with its band. */
+function matchAt(fields: ProfileFields, university: School) {
+  const { tenths, shortfalls } = matchOf(...termsAt(fields, university));
+  return {
+    match: tenths.match / 10,
+    low: tenths.low / 10,
+    high: tenths.high / 10,
+    shortfalls,
+  };
+}
+
+const departmentNames = [undefined, 'Computer Science', 'Economics', 'Physics'] as const;
 
 describe('the match', () => {
   test('the worked example: CGPA 9.6, IELTS 7.5, GRE 320 in Computer Science at MIT', () => {
     /*
      * Standing = 0.11839·(9.6 − 8.58) + 0.00186·(320 − 316.5) + 0.00278·(105.5 − 107.2)
      *          = 0.1207578 + 0.00651 − 0.004726 = 0.1225418.
-     * MIT's Computer Science (GPA 3.8, TOEFL 100) is its middle department: offset 0.
+     * MIT's Computer Science (GPA 3.8, TOEFL 100, IELTS 7.0) is its middle department:
+     * offset 0, and every figure is met.
      * z = Φ⁻¹(0.09) + 0.52 · 0.1225418 / 0.14 = −1.3407550 + 0.4551553 = −0.8855997
-     * Φ(z) = 0.18791; the band: z ∓ 0.52 · 0.06 / 0.14 = z ∓ 0.2228571,
-     * Φ(−1.1084568) = 0.13383, Φ(−0.6627426) = 0.25374.
+     * 1 + 98 · Φ(z) = 1 + 98 · 0.18791 = 19.415; the band: z ∓ 0.52 · 0.06 / 0.14 = z ∓ 0.2228571,
+     * 1 + 98 · Φ(−1.1084568) = 14.115, 1 + 98 · Φ(−0.6627426) = 25.867.
      */
     const mit = demoUniversity('Massachusetts Institute of Technology');
     const fields = { cgpa: '9.6', ielts: '7.5', gre: '320', department_name: 'Computer Science' };
     assert.ok(Math.abs(applicant(fields).standing - 0.1225418) < 1e-7);
     assert.ok(Math.abs(rateProbit(9) - -1.340755) < 1e-6);
-    assert.deepEqual(matchAt(fields, mit), { match: 18.8, low: 13.4, high: 25.4 });
-    // Physics asks for a GRE of 325: under it, the match is capped.
-    assert.equal(matchAt({ ...fields, department_name: 'Physics' }, mit).match, belowMinimumCap);
+    assert.deepEqual(matchAt(fields, mit), { match: 19.4, low: 14.1, high: 25.9, shortfalls: [] });
+    /*
+     * Physics asks a GRE of 325: 5 points, 0.4424779 spreads, short; its offset is
+     * 0.00186 · (325 − 316.5) = 0.01581. z = −1.3407550 + 0.52 · (0.1225418 − 0.01581) / 0.14
+     * − 0.52 · 0.4424779 / √7.8 = −1.3407550 + 0.3964339 − 0.0823862 = −1.0267073, and
+     * 1 + 98 · Φ(z) = 15.9.
+     */
+    const physics = matchAt({ ...fields, department_name: 'Physics' }, mit);
+    assert.equal(physics.match, 15.9);
+    assert.deepEqual(physics.shortfalls, [
+      { test: 'GRE', yours: 320, figure: 325, spreads: 5 / 11.3 },
+    ]);
   });
 
-  test("the data set's average applicant gets each school's acceptance rate", () => {
+  test("an empty profile is the data set's average applicant, at every school and department", () => {
     const average = { gre: '316.5', toefl: '107.2', cgpa: '8.58' };
-    const asksNothing = [department('Open', { gpa: '', gre: '0', toefl: '', ielts: '' })];
     for (const university of demo.universities) {
-      const rate = university.acceptance_rate;
-      // Nothing given: the means stand in, and no minimum applies.
-      assert.ok(Math.abs(matchAt({}, university).match - rate) <= 0.5, university.name);
-      const open = { acceptance_rate: rate, departments: asksNothing };
-      assert.ok(Math.abs(matchAt(average, open).match - rate) <= 0.5, university.name);
+      for (const department_name of departmentNames) {
+        const empty = matchAt({ department_name }, university);
+        assert.deepEqual(matchAt({ ...average, department_name }, university), empty);
+        // Only the figures above the mean fall short, by as much as the mean does.
+        for (const { test, spreads } of empty.shortfalls) assert.ok(spreads > 0, test);
+      }
+    }
+    // Where nothing is asked, the average applicant gets the school's own rate, held in 1 to 99.
+    const asksNothing = [department('Open', { gpa: '', gre: '0', toefl: '', ielts: '' })];
+    for (const acceptance_rate of [6, 30, 65]) {
+      const { match } = matchAt({}, { acceptance_rate, departments: asksNothing });
+      assert.ok(Math.abs(match - (1 + 0.98 * acceptance_rate)) <= 0.05, `${acceptance_rate}`);
+    }
+  });
+
+  test('raising any one score through its scale, from not given, never lowers a match', () => {
+    // "Not given" stands at the data set's mean, so it takes the mean's place in the order.
+    const ladders: [score: keyof ProfileFields, values: (string | undefined)[]][] = [
+      ['cgpa', ['4', '6', '7.2', '8', '8.5', undefined, '8.6', '9', '9.5', '10']],
+      ['average_percentage', ['40', '60', '72', '85', undefined, '86', '95', '100']],
+      ['gre', ['260', '290', '305', '315', undefined, '317', '320', '325', '330', '340']],
+      ['toefl', ['40', '79', '86', '92', '100', '107', undefined, '108', '115', '120']],
+      ['ielts', ['5', '5.5', '6', '6.5', '7', '7.5', undefined, '8', '8.5', '9']],
+    ];
+    for (const university of demo.universities) {
+      for (const department_name of departmentNames) {
+        for (const [score, values] of ladders) {
+          const matches = values.map(
+            (value) => matchAt({ [score]: value, department_name }, university).match,
+          );
+          for (let step = 1; step < matches.length; step++) {
+            const [before, after] = [matches[step - 1] ?? NaN, matches[step] ?? NaN];
+            assert.ok(
+              after >= before,
+              `${university.name} ${department_name} ${score} ${values[step]}: ${after} < ${before}`,
+            );
+          }
+        }
+      }
     }
   });
 
@@ -125,7 +182,7 @@ describe('the match', () => {
     }
   });
 
-  test('a score under a stated minimum caps the match; a score not given caps nothing', () => {
+  test('a score under a figure lowers the match by its shortfall in its own spread', () => {
     const school = {
       acceptance_rate: 60,
       departments: [
@@ -134,26 +191,64 @@ describe('the match', () => {
       ],
     };
     const strong = { cgpa: '9.8', gre: '335', toefl: '115', department_name: 'Stated' };
-    const cases: [what: string, fields: ProfileFields, capped: boolean][] = [
-      ['every minimum met', strong, false],
-      ['the minimums met exactly', { ...strong, cgpa: '9', gre: '320', toefl: '100' }, false],
-      ['the GPA under it', { ...strong, cgpa: '8.9' }, true],
-      ['the GRE under it', { ...strong, gre: '319' }, true],
-      ['the TOEFL under it', { ...strong, toefl: '99' }, true],
-      ['an IELTS under it', { ...strong, toefl: '', ielts: '6.5' }, true],
-      ['an IELTS that meets it', { ...strong, toefl: '', ielts: '7' }, false],
-      ['no GRE and no English score given', { cgpa: '9.8', department_name: 'Stated' }, false],
+    const cases: [what: string, fields: ProfileFields, shortfalls: [string, number][]][] = [
+      ['every figure met', strong, []],
+      ['the figures met exactly', { ...strong, cgpa: '9', gre: '320', toefl: '100' }, []],
+      ['the GPA under it', { ...strong, cgpa: '8.7' }, [['GPA', 0.5]]],
+      ['the GRE under it', { ...strong, gre: '314.35' }, [['GRE', 0.5]]],
+      ['the TOEFL under it', { ...strong, toefl: '93.9' }, [['TOEFL', 1]]],
+      [
+        'an IELTS under it, by its band',
+        { ...strong, toefl: '', ielts: '6.5' },
+        [['IELTS', 8 / 6.1]],
+      ],
+      ['an IELTS that meets it', { ...strong, toefl: '', ielts: '7' }, []],
+      [
+        'no GRE and no English score given: the means',
+        { cgpa: '9.8', department_name: 'Stated' },
+        [['GRE', 3.5 / 11.3]],
+      ],
       [
         'a TOEFL in the band of the IELTS asked',
         { toefl: '94', department_name: 'IELTS only' },
-        false,
+        [],
       ],
-      ['a TOEFL under that band', { toefl: '93', department_name: 'IELTS only' }, true],
+      [
+        'a TOEFL under that band',
+        { toefl: '93', department_name: 'IELTS only' },
+        [['TOEFL', 1 / 6.1]],
+      ],
     ];
-    for (const [what, fields, capped] of cases) {
-      const { match, high } = matchAt(fields, school);
-      assert.equal(high <= belowMinimumCap, capped, `${what}: ${match} (${high})`);
-      if (!capped) assert.ok(match > belowMinimumCap, `${what}: ${match}`);
+    for (const [what, fields, expected] of cases) {
+      const shortfalls = matchAt(fields, school).shortfalls.map(({ test, spreads }) => [
+        test,
+        Math.round(spreads * 1e9) / 1e9,
+      ]);
+      const rounded = expected.map(([test, spreads]) => [test, Math.round(spreads * 1e9) / 1e9]);
+      assert.deepEqual(shortfalls, rounded, what);
+    }
+
+    // Each spread short moves the probit down by β over the spread of the three scores' sum.
+    const [student, probit, terms] = termsAt({ ...strong, cgpa: '8.8' }, school);
+    const met = matchProbit(student, probit, {
+      ...terms,
+      figures: { ...terms.figures, gpa: 3.52 },
+    });
+    const short = matchProbit(student, probit, terms);
+    const expected = (discrimination * (0.2 / 0.6)) / Math.sqrt(7.8);
+    assert.ok(Math.abs(met - short - expected) < 1e-12, `${met - short} against ${expected}`);
+  });
+
+  test('a profile far under every figure still gets a low match that moves with its scores', () => {
+    const mit = demoUniversity('Massachusetts Institute of Technology');
+    // Under MIT's GPA of 3.8 by 2.3 to 1 CGPA points, and under its TOEFL of 100 by 8.
+    const weak = { gre: '305', toefl: '92', department_name: 'Computer Science' };
+    const matches = ['7.2', '7.5', '7.8', '8.1', '8.5'].map(
+      (cgpa) => matchAt({ ...weak, cgpa }, mit).match,
+    );
+    assert.ok((matches[0] ?? 0) < 5, `${matches[0]}`);
+    for (let step = 1; step < matches.length; step++) {
+      assert.ok((matches[step] ?? 0) > (matches[step - 1] ?? 0), matches.join(' '));
     }
   });
 
@@ -168,7 +263,7 @@ describe('the match', () => {
       for (let step = 0; step <= steps; step++) {
         const z = -reach + step * width;
         const weight = (Math.exp((-z * z) / 2) / Math.sqrt(2 * Math.PI)) * width;
-        const chance = admitChance(probit, 0.14 * z);
+        const chance = standardNormal(probit + (discrimination * applicantSpread * z) / 0.14);
         pairs += weight * chance * (refusedBelow + (weight * (1 - chance)) / 2);
         refusedBelow += weight * (1 - chance);
         admitted += weight * chance;
@@ -225,7 +320,7 @@ describe('the match', () => {
       department('Hard', { gpa: '2.0', gre: '0', toefl: '', ielts: '' }),
     ]);
     // Sorted: Hard (2.0), Easy, Hard (3.9); the first Hard is the one a student gets.
-    assert.equal(terms.median.minimums.cgpa, 7.5);
+    assert.equal(terms.median.figures.gpa, 3);
     assert.ok(termsFor(terms, 'Hard').offset > 0);
     assert.equal(termsFor(terms, 'Unknown'), terms.median);
     assert.equal(termsFor(terms, 7), terms.median);
@@ -260,7 +355,7 @@ describe('the match', () => {
       toefl: score(130),
       ielts: score(10),
       cgpa: score(11),
-      department_name: fc.constantFrom(undefined, 'Computer Science', 'Economics', 'Physics'),
+      department_name: fc.constantFrom(...departmentNames),
     });
     const scoreNames = ['gre', 'toefl', 'ielts', 'cgpa'] as const;
     fc.assert(
@@ -276,6 +371,38 @@ describe('the match', () => {
           if (before === undefined) return;
           const after = matchAt({ ...fields, [raised]: before + by }, university).match;
           assert.ok(after >= match, `${raised} ${before} + ${by}: ${after} < ${match}`);
+        },
+      ),
+      { numRuns: 2000 },
+    );
+  });
+
+  test('over random profiles and schools: no match is held flat while a score is under a figure', () => {
+    // Scores within their scales: one beyond an end is held there, on purpose.
+    const profile = fc.record({
+      gre: fc.double({ min: 260, max: 340, noNaN: true }),
+      toefl: fc.double({ min: 1, max: 120, noNaN: true }),
+      cgpa: fc.double({ min: 0.1, max: 10, noNaN: true }),
+      department_name: fc.constantFrom(...departmentNames),
+    });
+    const tests = { gre: 'GRE', toefl: 'TOEFL', cgpa: 'GPA' } as const;
+    fc.assert(
+      fc.property(
+        profile,
+        fc.constantFrom(...demo.universities),
+        fc.constantFrom('gre', 'toefl', 'cgpa' as const),
+        fc.double({ min: 0.001, max: 1, noNaN: true }),
+        (fields, university, raised, share) => {
+          const terms = termsAt(fields, university);
+          const under = matchOf(...terms).shortfalls.find(({ test }) => test === tests[raised]);
+          if (under === undefined) return;
+          // Raised by a share of the way to the figure, in the student's own scale.
+          const gap =
+            raised === 'cgpa' ? (under.figure - under.yours) * 2.5 : under.figure - under.yours;
+          const higher = { ...fields, [raised]: fields[raised] + share * gap };
+          const before = matchProbit(...terms);
+          const after = matchProbit(...termsAt(higher, university));
+          assert.ok(after > before, `${raised} ${fields[raised]} + ${share * gap}`);
         },
       ),
       { numRuns: 2000 },

@@ -4,12 +4,12 @@ import type { ProfileFields } from '../profile/schemas.js';
 
 /*
  * The match: a school's acceptance rate, moved along a probit scale by how the student
- * stands against the data set's average applicant and how the student's department stands
- * against the school's middle one. Standing is measured with the linear model of graduate
- * admission fitted on the public Graduate Admission data set (Acharya, Armaan and Antony,
- * ICCIDS 2019; our refit, R² 0.82, residual error 0.060). A score under a department's
- * stated minimum caps the match. The README's "The match" works one example through and
- * shows how the discrimination was chosen.
+ * stands against the data set's average applicant, by how the student's department stands
+ * against the school's middle one, and by how far the student falls short of the
+ * department's figures. Standing is measured with the linear model of graduate admission
+ * fitted on the public Graduate Admission data set (Acharya, Armaan and Antony, ICCIDS 2019;
+ * our refit, R² 0.82, residual error 0.060). The README's "The match" works one example
+ * through and shows how the discrimination was chosen.
  */
 
 /** The model's weights of the scores the app asks; the other inputs cancel out of a standing. */
@@ -22,17 +22,19 @@ export const applicantSpread = 0.14;
 export const discrimination = 0.52;
 
 /** The spread of admission chances around the model's prediction: the band's half-width. */
-const residualError = 0.06;
-
-/** No admission is certain and none is ruled out: every match lies within these, in percent. */
-const lowest = 1;
-const highest = 99;
-
-/** Programmes screen on stated minimums: a student under one is rarely read, and seldom admitted. */
-export const belowMinimumCap = 5;
+export const residualError = 0.06;
 
 /** The data set's means: what stands in for a score that is not given. */
 const means = { gre: 316.5, toefl: 107.2, cgpa: 8.58 } as const;
+
+/** The data set's standard deviations: a shortfall is measured in these. */
+export const scoreSpreads = { gre: 11.3, toefl: 6.1, cgpa: 0.6 } as const;
+
+/**
+ * GRE, TOEFL and CGPA correlate at about 0.8, so shortfalls on all three say much the same
+ * thing: their sum is measured in the spread of the sum of three such scores, √(3 + 6 × 0.8).
+ */
+export const combinedSpread = Math.sqrt(3 + 6 * 0.8);
 
 type Scale = readonly [lowest: number, highest: number];
 
@@ -44,9 +46,12 @@ const scales = {
   /** CGPA out of 10, the model's scale. */
   cgpa: [0, 10],
   percentage: [0, 100],
-  /** A department's GPA requirement, out of 4. */
+  /** A department's GPA figure, out of 4. */
   gpa: [0, 4],
 } as const satisfies Record<string, Scale>;
+
+/** A department's GPA is out of 4; the model's CGPA is out of 10. */
+const cgpaPerGpa = 2.5;
 
 /** The published IELTS-to-TOEFL iBT concordance: the lowest IELTS of each band, its TOEFL range. */
 const concordance = [
@@ -62,11 +67,19 @@ const concordance = [
 /** Also taken for an IELTS below the table. */
 const lowestBand = [5, 35, 45] as const;
 
-interface Scores {
-  gre: number;
-  toefl: number;
-  /** Out of 10. */
-  cgpa: number;
+function band(ielts: number): readonly [number, number, number] {
+  return concordance.find(([lowestOfBand]) => ielts >= lowestOfBand) ?? lowestBand;
+}
+
+/** The middle of the TOEFL range of the IELTS band the score falls in (7.2 is in the band of 7). */
+export function toeflFromIelts(ielts: number): number {
+  const [, low, high] = band(ielts);
+  return (low + high) / 2;
+}
+
+/** The lowest TOEFL of the band: what a department asking this IELTS takes as its equal. */
+function lowestToeflOfBand(ielts: number): number {
+  return band(ielts)[1];
 }
 
 /** The scores someone stated; undefined where none was given. */
@@ -78,14 +91,11 @@ interface GivenScores {
   cgpa: number | undefined;
 }
 
-function band(ielts: number): readonly [number, number, number] {
-  return concordance.find(([lowestOfBand]) => ielts >= lowestOfBand) ?? lowestBand;
-}
-
-/** The middle of the TOEFL range of the IELTS band the score falls in (7.2 is in the band of 7). */
-export function toeflFromIelts(ielts: number): number {
-  const [, low, high] = band(ielts);
-  return (low + high) / 2;
+interface Scores {
+  gre: number;
+  toefl: number;
+  /** Out of 10. */
+  cgpa: number;
 }
 
 /** A score that is given: a positive number, held within its scale; undefined for none. */
@@ -104,17 +114,6 @@ function studentGiven(fields: ProfileFields): GivenScores {
     ielts: given(fields.ielts, scales.ielts),
     cgpa:
       given(fields.cgpa, scales.cgpa) ?? (percentage === undefined ? undefined : percentage / 10),
-  };
-}
-
-function departmentGiven(department: Department): GivenScores {
-  const gpa = given(department.gpa, scales.gpa);
-  return {
-    gre: given(department.gre, scales.gre),
-    toefl: given(department.toefl, scales.toefl),
-    ielts: given(department.ielts, scales.ielts),
-    // The requirement is a GPA out of 4; the model's CGPA is out of 10.
-    cgpa: gpa === undefined ? undefined : gpa * 2.5,
   };
 }
 
@@ -141,46 +140,24 @@ function standing({ gre, toefl, cgpa }: Scores): number {
   );
 }
 
-/** A department's stated minimums; undefined for a test it asks none of. */
-interface Minimums {
+/** The tests a match is explained in: a department's GPA is out of 4. */
+export type Test = 'GPA' | 'GRE' | 'TOEFL' | 'IELTS';
+
+/** A department's figures as stated; undefined for a test it states none of. */
+interface Figures {
+  /** Out of 4. */
+  gpa: number | undefined;
   gre: number | undefined;
-  /** Out of 10. */
-  cgpa: number | undefined;
-  /** Its TOEFL, else the lowest TOEFL of its IELTS band. */
   toefl: number | undefined;
   ielts: number | undefined;
 }
 
-/** What the match needs of one department: its standing in its school, and its minimums. */
+/** What the match needs of one department. */
 export interface DepartmentTerms {
-  /** The department's requirements' standing less that of the school's middle department. */
+  name: string;
+  /** The standing of its figures less that of the school's middle department's. */
   offset: number;
-  minimums: Minimums;
-}
-
-function minimums(required: GivenScores): Minimums {
-  const { gre, cgpa, toefl, ielts } = required;
-  return { gre, cgpa, ielts, toefl: toefl ?? (ielts === undefined ? undefined : band(ielts)[1]) };
-}
-
-/** Whether the student meets English by the test given: the same test's minimum, else TOEFL's. */
-function belowEnglish(student: GivenScores, minimum: Minimums): boolean {
-  if (student.toefl !== undefined)
-    return minimum.toefl !== undefined && student.toefl < minimum.toefl;
-  if (student.ielts === undefined) return false;
-  if (minimum.ielts !== undefined) return student.ielts < minimum.ielts;
-  return minimum.toefl !== undefined && toeflFromIelts(student.ielts) < minimum.toefl;
-}
-
-/** A score the student has not given is under no minimum: its mean stands in for the standing. */
-function belowMinimum(student: GivenScores, minimum: Minimums): boolean {
-  const under = (score: number | undefined, required: number | undefined) =>
-    score !== undefined && required !== undefined && score < required;
-  return (
-    under(student.gre, minimum.gre) ||
-    under(student.cgpa, minimum.cgpa) ||
-    belowEnglish(student, minimum)
-  );
+  figures: Figures;
 }
 
 /** A university's departments' terms, by name, and those of its middle department. */
@@ -189,36 +166,51 @@ export interface UniversityTerms {
   median: DepartmentTerms;
 }
 
-const noMinimums: Minimums = {
-  gre: undefined,
-  cgpa: undefined,
-  toefl: undefined,
-  ielts: undefined,
-};
+function departmentFigures(department: Department): Figures {
+  return {
+    gpa: given(department.gpa, scales.gpa),
+    gre: given(department.gre, scales.gre),
+    toefl: given(department.toefl, scales.toefl),
+    ielts: given(department.ielts, scales.ielts),
+  };
+}
+
+/** A department's figures as the scores of a student: a figure not stated is the mean. */
+function figureScores({ gpa, gre, toefl, ielts }: Figures): Scores {
+  return scores({ gre, toefl, ielts, cgpa: gpa === undefined ? undefined : gpa * cgpaPerGpa });
+}
 
 /**
  * The terms of each department (the first of a repeated name) and of the median one: the
- * middle by standing of its requirements, the lower of the two middle ones for an even
- * count. A university without departments asks nothing beyond its acceptance rate.
+ * middle by the standing of its figures, the lower of the two middle ones for an even count.
  */
 export function universityTerms(departments: readonly Department[]): UniversityTerms {
-  const required = departments.map((department) => {
-    const stated = departmentGiven(department);
-    return { name: department.name, stated, standing: standing(scores(stated)) };
+  const stated = departments.map((department) => {
+    const figures = departmentFigures(department);
+    return { name: department.name, figures, standing: standing(figureScores(figures)) };
   });
-  const ascending = [...required].sort((a, b) => a.standing - b.standing);
+  const ascending = [...stated].sort((a, b) => a.standing - b.standing);
   const middle = ascending[Math.floor((ascending.length - 1) / 2)];
   const middleStanding = middle?.standing ?? 0;
-  const terms = ({ stated, standing: own }: (typeof required)[number]): DepartmentTerms => ({
+  const terms = ({ name, figures, standing: own }: (typeof stated)[number]): DepartmentTerms => ({
+    name,
     offset: own - middleStanding,
-    minimums: minimums(stated),
+    figures,
   });
 
   const byDepartment = new Map<string, DepartmentTerms>();
-  for (const department of required) {
+  for (const department of stated) {
     if (!byDepartment.has(department.name)) byDepartment.set(department.name, terms(department));
   }
-  const median = middle === undefined ? { offset: 0, minimums: noMinimums } : terms(middle);
+  // The catalogue gives every university a department; a list without one asks for nothing.
+  const median =
+    middle === undefined
+      ? {
+          name: '',
+          offset: 0,
+          figures: { gpa: undefined, gre: undefined, toefl: undefined, ielts: undefined },
+        }
+      : terms(middle);
   return { byDepartment, median };
 }
 
@@ -267,20 +259,111 @@ export function rateProbit(acceptanceRate: number): number {
   return inverseStandardNormal(acceptanceRate / 100);
 }
 
-/** The model's chance of admit, before bounds and caps, at a standing relative to the department. */
-export function admitChance(probit: number, relativeStanding: number): number {
-  return standardNormal(probit + (discrimination * relativeStanding) / applicantSpread);
+/**
+ * No admission is certain and none is ruled out: a chance becomes a match between 1 and 99
+ * percent by 1 + 98 × the chance, never cut at either end, so a figure far down still moves
+ * with the scores.
+ */
+export function matchPercent(chance: number): number {
+  return 1 + 98 * chance;
+}
+
+/** The student's English: the test given (TOEFL before IELTS), as a TOEFL; the mean without. */
+interface English {
+  test: 'TOEFL' | 'IELTS' | undefined;
+  /** The IELTS given, when that is the test. */
+  ielts: number | undefined;
+  toefl: number;
 }
 
 /** The student's side of every match: worked out once per list. */
 export interface Applicant {
   standing: number;
-  given: GivenScores;
+  scores: Scores;
+  english: English;
+  /** The tests the student gave no score of, which count at the data set's mean. */
+  assumed: readonly Exclude<Test, 'IELTS'>[];
 }
 
 export function applicant(fields: ProfileFields): Applicant {
   const stated = studentGiven(fields);
-  return { standing: standing(scores(stated)), given: stated };
+  const own = scores(stated);
+  const english: English =
+    stated.toefl !== undefined
+      ? { test: 'TOEFL', ielts: undefined, toefl: own.toefl }
+      : stated.ielts !== undefined
+        ? { test: 'IELTS', ielts: stated.ielts, toefl: own.toefl }
+        : { test: undefined, ielts: undefined, toefl: own.toefl };
+  const assumed: Exclude<Test, 'IELTS'>[] = [];
+  if (stated.cgpa === undefined) assumed.push('GPA');
+  if (stated.gre === undefined) assumed.push('GRE');
+  if (english.test === undefined) assumed.push('TOEFL');
+  return { standing: standing(own), scores: own, english, assumed };
+}
+
+/** How far a score falls under a department's figure, on the figure's own test. */
+export interface Shortfall {
+  test: Test;
+  /** The student's score on the figure's scale: a GPA out of 4, a TOEFL for a TOEFL. */
+  yours: number;
+  figure: number;
+  /** The shortfall in the spreads of the data set's scores. */
+  spreads: number;
+}
+
+/** Adds the shortfall of `own` under `required`, if any; `yours` and `figure` as shown. */
+function addShortfall(
+  found: Shortfall[],
+  test: Test,
+  [yours, figure]: [number, number],
+  [own, required, spread]: [number, number, number],
+): void {
+  if (own < required) found.push({ test, yours, figure, spreads: (required - own) / spread });
+}
+
+/**
+ * English by the test the student gave: an IELTS against the department's IELTS, else every
+ * score as a TOEFL against its TOEFL (or the lowest TOEFL of its IELTS's band).
+ */
+function addEnglishShortfall(found: Shortfall[], english: English, { toefl, ielts }: Figures) {
+  if (english.test === 'IELTS' && english.ielts !== undefined && ielts !== undefined) {
+    const required = lowestToeflOfBand(ielts);
+    addShortfall(
+      found,
+      'IELTS',
+      [english.ielts, ielts],
+      [english.toefl, required, scoreSpreads.toefl],
+    );
+    return;
+  }
+  const required = toefl ?? (ielts === undefined ? undefined : lowestToeflOfBand(ielts));
+  if (required === undefined) return;
+  addShortfall(
+    found,
+    'TOEFL',
+    [english.toefl, required],
+    [english.toefl, required, scoreSpreads.toefl],
+  );
+}
+
+/** Every score under one of the department's figures, a score not given at its mean. */
+export function shortfalls(student: Applicant, figures: Figures): Shortfall[] {
+  const { cgpa, gre } = student.scores;
+  const found: Shortfall[] = [];
+  if (figures.gpa !== undefined) {
+    const required = figures.gpa * cgpaPerGpa;
+    addShortfall(
+      found,
+      'GPA',
+      [cgpa / cgpaPerGpa, figures.gpa],
+      [cgpa, required, scoreSpreads.cgpa],
+    );
+  }
+  if (figures.gre !== undefined) {
+    addShortfall(found, 'GRE', [gre, figures.gre], [gre, figures.gre, scoreSpreads.gre]);
+  }
+  addEnglishShortfall(found, student.english, figures);
+  return found;
 }
 
 /** A match and its band, in tenths of a percent (10 to 990). */
@@ -290,18 +373,39 @@ export interface MatchTenths {
   high: number;
 }
 
-export function matchTenths(
+/** The match, its band and what lowered it. */
+export interface Match {
+  tenths: MatchTenths;
+  shortfalls: Shortfall[];
+}
+
+/**
+ * The match on the probit scale: the summed shortfall lowers it as a standing lower by as
+ * many spreads would, β per spread of the scores' sum.
+ */
+export function matchProbit(
   student: Applicant,
   probit: number,
-  { offset, minimums: required }: DepartmentTerms,
-): MatchTenths {
-  const ceiling = belowMinimum(student.given, required) ? belowMinimumCap : highest;
-  const relative = student.standing - offset;
-  const tenths = (at: number) =>
-    Math.min(10 * ceiling, Math.max(10 * lowest, Math.round(1000 * admitChance(probit, at))));
+  terms: DepartmentTerms,
+  under: readonly Shortfall[] = shortfalls(student, terms.figures),
+): number {
+  const spreadsShort = under.reduce((sum, { spreads }) => sum + spreads, 0);
+  return (
+    probit +
+    (discrimination * (student.standing - terms.offset)) / applicantSpread -
+    (discrimination * spreadsShort) / combinedSpread
+  );
+}
+
+/** The band is the match at one residual error of standing either way. */
+const bandProbit = (discrimination * residualError) / applicantSpread;
+
+export function matchOf(student: Applicant, probit: number, terms: DepartmentTerms): Match {
+  const under = shortfalls(student, terms.figures);
+  const z = matchProbit(student, probit, terms, under);
+  const tenths = (at: number) => Math.round(10 * matchPercent(standardNormal(at)));
   return {
-    match: tenths(relative),
-    low: tenths(relative - residualError),
-    high: tenths(relative + residualError),
+    tenths: { match: tenths(z), low: tenths(z - bandProbit), high: tenths(z + bandProbit) },
+    shortfalls: under,
   };
 }

@@ -43,8 +43,15 @@ for (const kind of databaseKinds()) {
         const facts: Partial<typeof source> = { ...source };
         delete facts.departments;
         delete facts.lifeOnCampus;
-        const { user_match, user_match_low, user_match_high, favorite, connected, ...delivered } =
-          record;
+        const {
+          user_match,
+          user_match_low,
+          user_match_high,
+          user_match_reasons,
+          favorite,
+          connected,
+          ...delivered
+        } = record;
         assert.deepEqual(delivered, {
           ...facts,
           acceptance_rate: `${acceptance_rate}%`,
@@ -58,6 +65,9 @@ for (const kind of databaseKinds()) {
         });
         assert.equal(favorite, false);
         assert.equal(connected, false);
+        // Nothing given: every score is the average applicant's.
+        assert.deepEqual(user_match_reasons.assumed, ['GPA', 'GRE', 'TOEFL'], record.url);
+        assert.equal(user_match_reasons.standing, 0);
         assert.ok(
           user_match_low <= user_match && user_match <= user_match_high,
           `${record.url}: ${user_match}`,
@@ -106,6 +116,48 @@ for (const kind of databaseKinds()) {
         const better = strongMatches.get(id)?.user_match ?? NaN;
         assert.ok(better > user_match, `${url}: ${better} against ${user_match}`);
       }
+    });
+
+    test('each record says how its match was worked out, in the figures that made it', async (t) => {
+      const { app } = await startTestApp(t, kind);
+      const jwt = await signedInStudent(app);
+      const update = await app.inject({
+        method: 'POST',
+        url: '/api/v1/profile/update',
+        headers: { jwt },
+        payload: { department_name: 'Computer Science', cgpa: '8.5', gre: '310', toefl: '105' },
+      });
+      assert.equal(update.statusCode, 200);
+      const list = await universities(app, jwt);
+      // Carnegie Mellon's Computer Science states a GPA of 3.7, a GRE of 320 and a TOEFL of 100.
+      const cmu = list.find((u) => u.url === 'cmu');
+      assert.deepEqual(cmu?.user_match_reasons, {
+        department: 'Computer Science',
+        chosen: true,
+        // Its figures' standing, 0.0658, less that of the middle department, −0.0601.
+        department_offset: 12.6,
+        shortfalls: [
+          { test: 'GPA', yours: 3.4, figure: 3.7, spreads: 1.25 },
+          { test: 'GRE', yours: 310, figure: 320, spreads: 0.88 },
+        ],
+        // 0.11839 × (8.5 − 8.58) + 0.00186 × (310 − 316.5) + 0.00278 × (105 − 107.2)
+        standing: -2.8,
+        assumed: [],
+        error: 6,
+      });
+      // A school without the student's department: its middle one's figures.
+      await app.inject({
+        method: 'POST',
+        url: '/api/v1/profile/update',
+        headers: { jwt },
+        payload: { department_name: 'Physics' },
+      });
+      const stanford = (await universities(app, jwt)).find((u) => u.url === 'stanford');
+      const { department, chosen } = stanford?.user_match_reasons ?? {};
+      assert.deepEqual(
+        { department, chosen },
+        { department: 'Biomedical Engineering', chosen: false },
+      );
     });
 
     test('a destination country narrows the list; toggling it again restores it', async (t) => {

@@ -8,6 +8,31 @@ const campusLifeEntry = z.object({
   description: z.string(),
 });
 
+/** How the match was worked out; standings and the error in points of the chance of admit. */
+const matchReasons = z.object({
+  /** The department the student is compared with: their own, or the school's middle one. */
+  department: z.string(),
+  chosen: z.boolean(),
+  /** How much more its figures ask than those of the school's middle department. */
+  department_offset: z.number(),
+  shortfalls: z.array(
+    z.object({
+      test: z.enum(['GPA', 'GRE', 'TOEFL', 'IELTS']),
+      /** On the figure's scale: a GPA out of 4. */
+      yours: z.number(),
+      figure: z.number(),
+      /** The shortfall in the spreads of the data set's scores. */
+      spreads: z.number(),
+    }),
+  ),
+  /** How far the student stands above the data set's average applicant. */
+  standing: z.number(),
+  /** Tests the student gave no score of, counted at the data set's mean. */
+  assumed: z.array(z.enum(['GPA', 'GRE', 'TOEFL'])),
+  /** The model's error, either way: the band's half-width in standing. */
+  error: z.number(),
+});
+
 export const universityRecord = z.object({
   id: z.number(),
   name: z.string(),
@@ -20,6 +45,7 @@ export const universityRecord = z.object({
   /** The band the model's error gives around `user_match`. */
   user_match_low: z.number(),
   user_match_high: z.number(),
+  user_match_reasons: matchReasons,
   about: z.string(),
   favorite: z.boolean(),
   connected: z.boolean(),

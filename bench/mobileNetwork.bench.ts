@@ -1,7 +1,8 @@
 // The web app on a slow phone and a slow mobile network, against the bare Expo web app built
 // in the same run, both served by the product server with its compression and caching: how
 // soon the sign-in form takes a typed letter and how many bytes come before, on a first visit
-// and on a visit again with a warm cache; and the path from "Login" to the universities.
+// and on a visit again with a warm cache; how soon a press on the first screen is answered; and
+// the path from "Login" to the universities.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchChromium } from '../e2e/support/chromium.js';
@@ -19,6 +20,8 @@ const SIGN_INS = 5;
 /** Everything waited for on the slowed page: far beyond what it needs, even on a cold machine. */
 const WAIT_MS = 180_000;
 const Viewport = { width: 412, height: 860 };
+/** How long a press on the first screen may wait for its answer before it counts as lost. */
+const PRESS_WAIT_MS = 30_000;
 /** What every row of this benchmark is measured on, as emulatePhone() sets it. */
 const Phone = 'slow phone (CPU 4× slower, 1.6 Mbit/s, 150 ms)';
 
@@ -111,19 +114,55 @@ async function visitTwice(
 const medianOf = (visits: readonly Visit[], figure: (seen: Visit) => number) =>
   median(visits.map(figure));
 
-/** The row of the time until the product's form takes a letter, against the bare app drawn. */
+/**
+ * The row of the time until the product's form takes a letter, against the bare app drawn:
+ * each load against the bare app's in the same load, so that it holds in every load, not in
+ * the median alone.
+ */
 function typedRow(what: string, visits: Visit[], bareVisits: Visit[], most: number): Measurement {
   const figure = medianOf(visits, ({ readyAt }) => readyAt);
   const baseline = medianOf(bareVisits, ({ readyAt }) => readyAt);
+  const ratios = visits.map(({ readyAt }, load) => readyAt / (bareVisits[load]?.readyAt ?? NaN));
+  const worst = Math.max(...ratios);
   const lost = visits.filter((seen) => seen.lost).length;
   return {
     what,
     figure: lost > 0 ? `${ms(figure)}, TYPING LOST in ${lost} of ${visits.length}` : ms(figure),
     baseline: `${ms(baseline)} (bare Expo web app, its text drawn)`,
-    ratio: times(figure / baseline),
-    target: `at most ${most}× the bare app, nothing typed lost`,
-    holds: figure / baseline <= most && lost === 0,
+    ratio: `${times(figure / baseline)}; worst load ${times(worst)}`,
+    target: `at most ${most}× the bare app in every load, nothing typed lost`,
+    holds: worst <= most && lost === 0,
   };
+}
+
+/**
+ * A first visit on which "Need an Account?" is pressed the moment the pre-drawn form shows it:
+ * when registration was drawn, in ms since navigation started (undefined if the press was lost).
+ */
+async function pressAtFirstPaint(browser: Browser, baseUrl: string): Promise<number | undefined> {
+  const context = await newContext(browser);
+  try {
+    await context.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('[data-testid="register-email"]')) return;
+        observer.disconnect();
+        document.documentElement.dataset.registrationAt = String(performance.now());
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const page = await context.newPage();
+    await emulatePhone(page);
+    await page.goto(baseUrl, { waitUntil: 'commit' });
+    const button = page.getByText('Need an Account?', { exact: true }).first();
+    await button.click();
+    try {
+      await page.getByTestId('register-email').waitFor({ timeout: PRESS_WAIT_MS });
+    } catch {
+      return undefined;
+    }
+    return Number(await page.locator('html').getAttribute('data-registration-at'));
+  } finally {
+    await context.close();
+  }
 }
 
 /** Fresh pages, each signed in once the sign-in form is quiet; ms to the first card, each. */
@@ -175,6 +214,20 @@ export async function run(): Promise<Measurement[]> {
       bareFirsts.push(bareFirst);
       bareAgains.push(bareAgain);
     }
+    console.log('"Need an Account?" pressed at first paint, product:');
+    const presses: (number | undefined)[] = [];
+    for (let load = 1; load <= LOADS; load++) {
+      const shown = await pressAtFirstPaint(browser, product.baseUrl);
+      console.log(
+        `  load ${load}: ${shown === undefined ? 'LOST' : `registration at ${ms(shown)}`}`,
+      );
+      presses.push(shown);
+    }
+    const answered = presses.filter((shown) => shown !== undefined);
+    const pressed = median(answered);
+    const bareDrawn = medianOf(bareFirsts, ({ readyAt }) => readyAt);
+    const lostPresses = presses.length - answered.length;
+
     console.log('"Login" to the first university card, product:');
     const toCard = median(await signInsToUniversities(browser, product.baseUrl));
 
@@ -201,6 +254,17 @@ export async function run(): Promise<Measurement[]> {
         holds: againBytes < 10 * 1024,
       },
       typedRow(`${Phone}, visit again: the sign-in form takes a letter`, agains, bareAgains, 1.2),
+      {
+        what: `${Phone}, first visit: "Need an Account?" pressed at first paint to registration drawn`,
+        figure:
+          lostPresses > 0
+            ? `${ms(pressed)}, PRESS LOST in ${lostPresses} of ${LOADS}`
+            : ms(pressed),
+        baseline: `${ms(bareDrawn)} (bare Expo web app, its text drawn)`,
+        ratio: times(pressed / bareDrawn),
+        target: 'at most 1.5× the bare app, no press lost',
+        holds: pressed / bareDrawn <= 1.5 && lostPresses === 0,
+      },
       {
         what: `${Phone}: "Login" pressed to the first university card drawn`,
         figure: ms(toCard),

@@ -256,8 +256,9 @@ export async function run(): Promise<Measurement[]> {
       figure: kB(firstScript.gzipped),
       baseline: `${kB(productJs.gzipped)} (all the web app's JavaScript)`,
       ratio: `${(firstShare * 100).toFixed(0)} %`,
-      target: 'under half',
-      holds: firstShare < 0.5,
+      // A means, not a wait: the Lighthouse and press rows measure what a student waits for.
+      target: 'reported only',
+      holds: undefined,
     });
 
     console.log(

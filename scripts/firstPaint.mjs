@@ -74,10 +74,17 @@ function formSettled(window, errors) {
   });
 }
 
+/** The copy's buttons by their label, and the press that each one leaves for the live form. */
+const Presses = { Login: 'login', 'Need an Account?': 'register' };
+/** mobile/src/platform/firstPaint.web.ts reads the press from this attribute of the copy. */
+const PressAttribute = 'data-first-paint-press';
+
 /**
- * #root's markup as a copy whose fields take typing, which the live form takes over
- * (mobile/src/platform/firstPaint.web.ts). Its buttons cannot be pressed or focused until
- * then, and it has no test ids, so that a test waiting for an element finds the live one.
+ * #root's markup as a copy whose fields take typing and whose buttons take presses, which the
+ * live form takes over (mobile/src/platform/firstPaint.web.ts). The buttons are inert in the
+ * markup itself, so that without JavaScript nothing offers a press that cannot be answered;
+ * the script that follows the copy makes them live. The copy has no test ids, so that a test
+ * waiting for an element finds the live one.
  * @param {Document} document
  * @returns {string}
  */
@@ -87,15 +94,50 @@ function typingCopy(document) {
   const copy = document.createElement('div');
   copy.id = CopyId;
   copy.append(...root.cloneNode(true).childNodes);
+  const found = new Set();
   for (const button of copy.querySelectorAll('button, [role="button"]')) {
     button.setAttribute('inert', '');
     button.setAttribute('aria-disabled', 'true');
+    const press = Presses[/** @type {keyof typeof Presses} */ (button.textContent?.trim() ?? '')];
+    if (press === undefined) continue;
+    button.setAttribute(PressAttribute, press);
+    found.add(press);
+  }
+  if (found.size !== Object.keys(Presses).length) {
+    throw new Error(`The sign-in form should have the buttons ${Object.keys(Presses).join(', ')}`);
   }
   for (const element of copy.querySelectorAll('[data-testid]')) {
     element.removeAttribute('data-testid');
   }
-  return copy.outerHTML;
+  return copy.outerHTML + pressesScript;
 }
+
+/**
+ * Runs as soon as the copy is parsed, before the first paint: makes its buttons live, and keeps
+ * the last press (a click, or Enter or Space on a button, or Enter in the password field) on
+ * the copy until the live form acts on it. Enter in the e-mail field moves on to the password,
+ * as in the live form.
+ */
+const pressesScript = `<script>(() => {
+  const copy = document.getElementById(${JSON.stringify(CopyId)});
+  const buttons = copy.querySelectorAll("[${PressAttribute}]");
+  for (const button of buttons) { button.removeAttribute("inert"); button.removeAttribute("aria-disabled"); }
+  const press = (button) => {
+    copy.setAttribute("${PressAttribute}", button.getAttribute("${PressAttribute}"));
+    for (const other of buttons) other.style.opacity = other === button ? "0.6" : "";
+  };
+  const pressed = (target) => target instanceof Element ? target.closest("[${PressAttribute}]") : null;
+  copy.addEventListener("click", (event) => { const button = pressed(event.target); if (button) press(button); });
+  copy.addEventListener("keydown", (event) => {
+    const button = pressed(event.target);
+    if (button && (event.key === "Enter" || event.key === " ")) { event.preventDefault(); press(button); return; }
+    if (event.key !== "Enter" || !(event.target instanceof HTMLInputElement)) return;
+    event.preventDefault();
+    if (event.target.type === "password") press(copy.querySelector('[${PressAttribute}="login"]'));
+    else copy.querySelector('input[type="password"]')?.focus();
+  });
+})();</script>
+`;
 
 /**
  * The rules of the style sheets the app added to the head. react-native-web writes them

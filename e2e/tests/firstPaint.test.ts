@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { newAppContext, openApp, registerInOwnPage, signIn } from '../support/app.js';
 import { launchChromium } from '../support/chromium.js';
@@ -38,6 +38,34 @@ async function boxOf(locator: Locator): Promise<Box> {
     width: Math.round(width),
     height: Math.round(height),
   };
+}
+
+/** Sums the page's layout shifts from its start, as the page's own observer reports them. */
+async function watchLayoutShifts(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const page = window as unknown as { layoutShift: number };
+    page.layoutShift = 0;
+    new PerformanceObserver((entries) => {
+      for (const entry of entries.getEntries() as (PerformanceEntry & {
+        value: number;
+        hadRecentInput: boolean;
+      })[]) {
+        if (!entry.hadRecentInput) page.layoutShift += entry.value;
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+}
+
+/** The layout shift summed so far, once the page has drawn its next frame. */
+function layoutShift(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((done) =>
+        requestAnimationFrame(() =>
+          setTimeout(() => done((window as unknown as { layoutShift: number }).layoutShift)),
+        ),
+      ),
+  );
 }
 
 /** Where the header, both fields and both buttons are drawn inside `scope`. */
@@ -176,6 +204,61 @@ describe('the sign-in form painted from the HTML', () => {
       release();
       await page.getByTestId('login-email').waitFor();
       assert.deepEqual(await formLayout(page.locator('#root')), drawn);
+    } finally {
+      release();
+      await context.close();
+    }
+  });
+
+  test('a press on the copy is answered once the app runs: "Need an Account?" and "Login"', async () => {
+    for (const [button, reached] of [
+      ['Need an Account?', 'register-email'],
+      ['Login', 'app-shell'],
+    ] as const) {
+      const context = await newAppContext(browser, { viewport: Viewport });
+      await watchLayoutShifts(context);
+      const page = await context.newPage();
+      const release = await holdScripts(page);
+      try {
+        await page.goto(server.baseUrl, { waitUntil: 'commit' });
+        const copy = page.locator('#first-paint');
+        if (button === 'Login') {
+          await copy.getByPlaceholder('email').fill(account.email);
+          await copy.getByPlaceholder('password').fill(account.password);
+        }
+        await copy.getByText(button, { exact: true }).click();
+        assert.equal(
+          await copy.getAttribute('data-first-paint-press'),
+          button === 'Login' ? 'login' : 'register',
+        );
+        release();
+        await page.getByTestId(reached).waitFor();
+        assert.equal(await copy.count(), 0);
+        // Nothing moved from the first paint to the live form and the screen it led to.
+        const shift = await layoutShift(page);
+        assert.ok(shift <= 0.02, `${button}: a layout shift of ${shift}`);
+      } finally {
+        release();
+        await context.close();
+      }
+    }
+  });
+
+  test('Enter in the copy: on the e-mail it moves to the password, on the password it signs in', async () => {
+    const context = await newAppContext(browser, { viewport: Viewport });
+    const page = await context.newPage();
+    const release = await holdScripts(page);
+    try {
+      await page.goto(server.baseUrl, { waitUntil: 'commit' });
+      const copy = page.locator('#first-paint');
+      await copy.getByPlaceholder('email').click();
+      await page.keyboard.type(account.email);
+      await page.keyboard.press('Enter');
+      await page.keyboard.type(account.password);
+      await page.keyboard.press('Enter');
+      assert.equal(await copy.getByPlaceholder('password').inputValue(), account.password);
+      release();
+      await page.getByTestId('app-shell').waitFor();
     } finally {
       release();
       await context.close();

@@ -8,6 +8,7 @@ import type { PasswordHasher } from './auth/passwords.js';
 import { logoutRoute } from './auth/logout.js';
 import { authRoutes } from './auth/routes.js';
 import type { CatalogueStore } from './catalogue/schema.js';
+import { compressedAnswers } from './compression.js';
 import { crossOrigin } from './cors.js';
 import { connectionTimeouts, httpTimeouts } from './connections/timeouts.js';
 import { createUserRepository } from './auth/repository.js';
@@ -18,6 +19,7 @@ import { apiDocs } from './docs.js';
 import { feedRoutes } from './feed/routes.js';
 import { guidanceRoutes } from './guidance/routes.js';
 import { healthRoutes } from './health.js';
+import { loadIndexPage } from './indexPage.js';
 import { operatorConsole } from './operator/routes.js';
 import { mediaRoutes } from './media/routes.js';
 import { outreachRoutes } from './outreach/routes.js';
@@ -104,22 +106,30 @@ export function buildApp({
     return reply.code(404).send(answer);
   });
 
-  app.register(securityHeaders);
+  // Read once: the page served and the scripts its policy allows come from the same bytes; a
+  // new export is taken up at the next start, as its renamed files are.
+  const indexPage = loadIndexPage(settings.webDir);
+  app.register(securityHeaders, { indexPage });
   // The documentation sees only the routes registered after it.
   app.register(apiDocs);
   app.register(crossOrigin);
   app.register(healthRoutes);
-  app.register(authRoutes, { tokens, limits, hasher });
-  app.register(logoutRoute);
-  app.register(accountRoutes, { prefix: '/api/v1/account', limits, hasher });
-  app.register(profileRoutes, { prefix: '/api/v1/profile' });
-  app.register(universityRoutes, { prefix: '/api/v1/university' });
-  app.register(guidanceRoutes, { prefix: '/api/v1/guidance' });
-  app.register(feedRoutes, { prefix: '/api/v1/feed' });
-  app.register(outreachRoutes, { limits });
+  // Only the API's answers are compressed here: the web export comes compressed from its
+  // build, pictures do not shrink, and the console's pages carry its CSRF tokens.
+  app.register(async (api) => {
+    await api.register(compressedAnswers);
+    api.register(authRoutes, { tokens, limits, hasher });
+    api.register(logoutRoute);
+    api.register(accountRoutes, { prefix: '/api/v1/account', limits, hasher });
+    api.register(profileRoutes, { prefix: '/api/v1/profile' });
+    api.register(universityRoutes, { prefix: '/api/v1/university' });
+    api.register(guidanceRoutes, { prefix: '/api/v1/guidance' });
+    api.register(feedRoutes, { prefix: '/api/v1/feed' });
+    api.register(outreachRoutes, { limits });
+  });
   app.register(mediaRoutes);
   app.register(operatorConsole, { prefix: '/operator', limits, hasher });
   app.register(analyticsRoutes, { limits });
-  app.register(webApp);
+  app.register(webApp, { indexPage });
   return app;
 }

@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { test } from 'node:test';
+import { precompress } from '../../scripts/precompress.mjs';
 import { startTestApp } from './testing/app.js';
+import { decoded } from './testing/decoded.js';
 
 const sha256 = (body: string) =>
   `'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`;
@@ -16,6 +20,13 @@ const page = [
   '</body></html>',
 ].join('\n');
 const webFiles = { 'index.html': page, '_expo/static/js/web/index-1.js': 'void 0;' };
+
+/** What a browser checks against script-src: the hash of each inline script of the page. */
+function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script([^>]*)>([\s\S]*?)<\/script>/gi)]
+    .filter(([, attributes = '']) => !attributes.includes('src='))
+    .map(([, , body = '']) => sha256(body));
+}
 
 /** The policy's directives by name. */
 function directives(policy: unknown): Map<string, string[]> {
@@ -62,6 +73,26 @@ test("the page's inline scripts, and only they, are allowed by their hashes", as
     sha256(firstScript),
     sha256(loaderScript),
   ]);
+});
+
+test('a rebuild while the server runs changes neither the page served nor its policy', async (t) => {
+  const { app, settings } = await startTestApp(t, 'sqlite', { webFiles });
+  const rebuilt = page.replace(firstScript, "document.documentElement.classList.add('rebuilt');");
+  await writeFile(join(settings.webDir, 'index.html'), rebuilt);
+  await precompress(settings.webDir);
+
+  for (const url of ['/', '/index.html', '/app/profile']) {
+    for (const accept of ['br, gzip', 'gzip', undefined]) {
+      const name = `${url} for ${accept}`;
+      const headers = accept === undefined ? {} : { 'accept-encoding': accept };
+      const answer = await app.inject({ method: 'GET', url, headers });
+      assert.equal(answer.statusCode, 200, name);
+      const served = decoded(answer);
+      assert.equal(served, page, name);
+      const scriptSources = directives(answer.headers['content-security-policy']).get('script-src');
+      assert.deepEqual(scriptSources, ["'self'", ...inlineScriptHashes(served)], name);
+    }
+  }
 });
 
 test('without a web export only the files of this origin may run', async (t) => {

@@ -1,23 +1,6 @@
-import { createHash } from 'node:crypto';
 import helmet from 'helmet';
 import type { FastifyPluginAsync } from 'fastify';
-import { readIndexPage } from './webBuild.js';
-
-const inlineScript = /<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi;
-const sourceAttribute = /(?:^|\s)src\s*=/i;
-
-/** The CSP source that allows exactly this inline element body. */
-function hashSource(body: string): string {
-  return `'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`;
-}
-
-/** One hash source for each inline script of the page, in page order, without repeats. */
-function inlineScriptHashes(html: string): string[] {
-  const hashes = [...html.matchAll(inlineScript)]
-    .filter(([, attributes = '']) => !sourceAttribute.test(attributes))
-    .map(([, , body = '']) => hashSource(body));
-  return [...new Set(hashes)];
-}
+import type { IndexPage } from './indexPage.js';
 
 /**
  * Scripts: the page's own files and its inline scripts by hash, nothing else. Styles allow
@@ -48,16 +31,19 @@ function policyDirectives(
   };
 }
 
-const headers: FastifyPluginAsync = async (app) => {
-  const { webDir, behindTls } = app.settings;
-  // Read once: a new export comes with a restart, as the hashed file names do.
-  const page = readIndexPage(webDir);
+export interface SecurityHeadersOptions {
+  /** The page whose inline scripts may run: the very copy the server sends. */
+  indexPage: IndexPage | undefined;
+}
+
+const headers: FastifyPluginAsync<SecurityHeadersOptions> = async (app, { indexPage }) => {
+  const { behindTls } = app.settings;
   // Built once: the fastify wrapper builds the middleware again for every request, which
   // parsed the whole policy each time and took a twentieth of a sign-in's time.
   const setHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
-      directives: policyDirectives(page === undefined ? [] : inlineScriptHashes(page), behindTls),
+      directives: policyDirectives(indexPage?.scriptHashes ?? [], behindTls),
     },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },

@@ -22,7 +22,7 @@ export interface Settings extends Secrets {
   trustProxy: string[];
   /** The server sits behind TLS (a proxy that terminates HTTPS): browsers are told to stay on it. */
   behindTls: boolean;
-  /** How long a token signed for the web app stays valid; a phone's keeps 30 days. */
+  /** How long a sign-in made in a browser stays valid; a phone's keeps 30 days. */
   webTokenDays: number;
   /** Open connections allowed in all, and from one client address in each worker. */
   maxConnections: number;

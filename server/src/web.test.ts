@@ -1,14 +1,15 @@
 import assert from 'node:assert/strict';
 import { test, type TestContext } from 'node:test';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { precompress } from '../../scripts/precompress.mjs';
 import { startTestApp } from './testing/app.js';
+import { decoded } from './testing/decoded.js';
 
 const index = `<!doctype html><title>Marendi</title><div id="root"></div>${'<p>sign in</p>'.repeat(50)}`;
 const script = 'console.log("the app");\n'.repeat(200);
 const scriptPath = '/_expo/static/js/web/index-3f2a9c.js';
 const flagPath = '/assets/assets/flags/us.9d7b86.png';
+const iconPaths = ['/icons/favicon.png', '/icons/icon-192.png', '/icons/icon-maskable-512.png'];
 const keepForever = 'public, max-age=31536000, immutable';
 
 /** The real app serving a small export, compressed as the build compresses it. */
@@ -19,28 +20,21 @@ async function servingExport(t: TestContext): Promise<FastifyInstance> {
       'manifest.webmanifest': '{"name":"Marendi"}',
       [scriptPath.slice(1)]: script,
       [flagPath.slice(1)]: 'PNG bytes',
+      ...Object.fromEntries(iconPaths.map((path) => [path.slice(1), `PNG of ${path}`])),
     },
   });
   await precompress(settings.webDir);
   return app;
 }
 
-/** The body as the browser reads it, after undoing the content encoding. */
-function decoded(answer: LightMyRequestResponse): string {
-  const encoding = answer.headers['content-encoding'];
-  if (encoding === 'br') return brotliDecompressSync(answer.rawPayload).toString();
-  if (encoding === 'gzip') return gunzipSync(answer.rawPayload).toString();
-  assert.equal(encoding, undefined);
-  return answer.body;
-}
-
-test('hashed files come in the encoding the browser takes, to be kept forever', async (t) => {
+test('hashed files and icons come in the encoding the browser takes, to be kept forever', async (t) => {
   const app = await servingExport(t);
   const cases = [
     { url: scriptPath, accept: 'gzip, deflate, br, zstd', encoding: 'br', body: script },
     { url: scriptPath, accept: 'gzip, deflate', encoding: 'gzip', body: script },
     { url: scriptPath, accept: undefined, encoding: undefined, body: script },
     { url: flagPath, accept: 'gzip, deflate, br', encoding: undefined, body: 'PNG bytes' },
+    ...iconPaths.map((url) => ({ url, accept: 'br', encoding: undefined, body: `PNG of ${url}` })),
   ];
   for (const { url, accept, encoding, body } of cases) {
     const headers = accept === undefined ? {} : { 'accept-encoding': accept };
@@ -60,7 +54,7 @@ test('hashed files come in the encoding the browser takes, to be kept forever', 
 
 test('index.html and the manifest are asked for again each time, answered 304 by ETag', async (t) => {
   const app = await servingExport(t);
-  for (const url of ['/', '/manifest.webmanifest']) {
+  for (const url of ['/', '/index.html', '/app/profile', '/manifest.webmanifest']) {
     const headers = { 'accept-encoding': 'br' };
     const answer = await app.inject({ method: 'GET', url, headers });
     assert.equal(answer.statusCode, 200, url);
@@ -109,10 +103,36 @@ test("the app's own paths get index.html; every other unknown path the 404", asy
     '/login/more',
     `${scriptPath}.br`,
     '/index.html.gz',
+    '/index.html.br',
   ];
   for (const url of notFound) {
     const answer = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
     assert.equal(answer.statusCode, 404, url);
     assert.deepEqual(answer.json(), { message: 'Not found' }, url);
+  }
+});
+
+test('the page comes in the encoding the browser weighs highest, brotli among equals', async (t) => {
+  const app = await servingExport(t);
+  const cases = [
+    { accept: 'gzip, br', encoding: 'br' },
+    { accept: 'gzip;q=1, br;q=0.5', encoding: 'gzip' },
+    { accept: 'br;q=0, *', encoding: 'gzip' },
+    { accept: '*', encoding: 'br' },
+    { accept: ' BR ; Q=0.8 ', encoding: 'br' },
+    { accept: 'deflate, identity', encoding: undefined },
+    { accept: 'gzip;q=0', encoding: undefined },
+    { accept: '', encoding: undefined },
+  ];
+  for (const { accept, encoding } of cases) {
+    const answer = await app.inject({
+      method: 'GET',
+      url: '/',
+      headers: { 'accept-encoding': accept },
+    });
+    assert.equal(answer.statusCode, 200, accept);
+    assert.equal(answer.headers['content-encoding'], encoding, accept);
+    assert.match(String(answer.headers.vary), /accept-encoding/i, accept);
+    assert.equal(decoded(answer), index, accept);
   }
 });

@@ -1,10 +1,15 @@
 import { relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, RouteHandlerMethod } from 'fastify';
+import { pageEncodings, type IndexPage } from './indexPage.js';
+import { matchesETag, preferredEncoding } from './negotiation.js';
 import { hasWebBuild } from './webBuild.js';
 
-/** The export's folders whose file names carry a content hash: a new build renames them. */
-const hashedFolders = ['_expo/static/', 'assets/'];
+/**
+ * Kept for a year: the export's folders whose file names carry a content hash (a new build
+ * renames them), and the icons, which change so seldom that a new one takes a new name.
+ */
+const keptForeverFolders = ['_expo/static/', 'assets/', 'icons/'];
 const keepForever = 'public, max-age=31536000, immutable';
 /** Unhashed files keep their names across builds: a browser asks each time, by ETag. */
 const revalidate = 'no-cache';
@@ -15,12 +20,35 @@ const revalidate = 'no-cache';
  */
 const appPaths = ['/login', '/register', '/app', '/app/*'];
 
-/** Written by scripts/precompress.mjs; sent only for their originals, by Accept-Encoding. */
-const compressedCopy = /\.(?:br|gz)$/;
+/**
+ * Written by scripts/precompress.mjs; sent only for their originals, by Accept-Encoding. The
+ * page on disk is never sent: it may be newer than the copy whose scripts the policy allows.
+ */
+const notServedFromDisk = /\.(?:br|gz)$|^\/index\.html$/;
 
-function isHashed(root: string, file: string): boolean {
+function keptForever(root: string, file: string): boolean {
   const path = relative(root, file).split(sep).join('/');
-  return hashedFolders.some((folder) => path.startsWith(folder));
+  return keptForeverFolders.some((folder) => path.startsWith(folder));
+}
+
+/** The page as held since start, in the smallest encoding the browser takes. */
+function sendPage(page: IndexPage): RouteHandlerMethod {
+  return (request, reply) => {
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', revalidate)
+      .header('vary', 'accept-encoding')
+      .header('etag', page.etag);
+    if (matchesETag(request.headers['if-none-match'], page.etag)) return reply.code(304).send();
+    const encoding = preferredEncoding(request.headers['accept-encoding'], pageEncodings);
+    if (encoding === undefined) return reply.send(page.html);
+    return reply.header('content-encoding', encoding).send(page.encoded[encoding]);
+  };
+}
+
+export interface WebAppOptions {
+  /** The export's index.html, read once for this page and its security policy alike. */
+  indexPage: IndexPage | undefined;
 }
 
 /**
@@ -28,19 +56,22 @@ function isHashed(root: string, file: string): boolean {
  * encoding the browser takes. Without an export the server still serves everything else
  * (the primary says so once at start).
  */
-export const webApp: FastifyPluginAsync = async (app) => {
+export const webApp: FastifyPluginAsync<WebAppOptions> = async (app, { indexPage }) => {
   const root = app.settings.webDir;
   if (!hasWebBuild(root)) return;
   await app.register(fastifyStatic, {
     root,
     preCompressed: true,
-    allowedPath: (path) => !compressedCopy.test(path),
+    // The page comes from memory alone, for "/" too.
+    index: false,
+    allowedPath: (path) => !notServedFromDisk.test(path),
     cacheControl: false,
     setHeaders: (reply, file) => {
-      reply.header('cache-control', isHashed(root, file) ? keepForever : revalidate);
+      reply.header('cache-control', keptForever(root, file) ? keepForever : revalidate);
     },
   });
-  for (const path of appPaths) {
-    app.get(path, { schema: { hide: true } }, (_request, reply) => reply.sendFile('index.html'));
+  if (indexPage === undefined) return;
+  for (const path of ['/', '/index.html', ...appPaths]) {
+    app.get(path, { schema: { hide: true } }, sendPage(indexPage));
   }
 };

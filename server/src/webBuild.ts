@@ -6,10 +6,10 @@ export function hasWebBuild(webDir: string): boolean {
   return statSync(webDir, { throwIfNoEntry: false })?.isDirectory() ?? false;
 }
 
-/** The export's index.html as served, or undefined without one. */
-export function readIndexPage(webDir: string): string | undefined {
+/** The bytes of the export's index.html, or undefined without one. */
+export function readIndexPage(webDir: string): Buffer | undefined {
   try {
-    return readFileSync(join(webDir, 'index.html'), 'utf8');
+    return readFileSync(join(webDir, 'index.html'));
   } catch (error) {
     const { code } = error as NodeJS.ErrnoException;
     if (code === 'ENOENT' || code === 'ENOTDIR') return undefined;

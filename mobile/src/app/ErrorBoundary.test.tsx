@@ -1,10 +1,15 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 
 import { renderApp } from '../../test/renderApp';
 import { startScriptedServer, type ScriptedServer } from '../../test/scriptedServer';
 import { credentialStore } from '../platform/credentialStore';
 import { setUser } from '../state/actions';
 import { makeStore } from '../state/store';
+import { ErrorBoundary } from './ErrorBoundary';
+import { lazyScreen } from './lazyScreen';
+import { createMemoryHistory } from './memoryHistory';
 
 const Token = 'eyJhbGciOiJIUzI1NiJ9.the-stored-token.signature';
 
@@ -55,4 +60,37 @@ test('a screen that throws shows a way back to the profile, and the log names th
 
   const everything = logged.flat().map((value) => JSON.stringify(value) ?? String(value));
   expect(everything.filter((text) => text.includes(Token))).toEqual([]);
+});
+
+test('"Try again" fetches the code of a screen whose every download failed, where it stood', async () => {
+  function Loaded() {
+    return <Text>The loaded screen</Text>;
+  }
+  let online = false;
+  const load = jest.fn(async () => {
+    if (!online) throw new Error('Loading module AppShell.js failed.');
+    return Loaded;
+  });
+  const Screen = lazyScreen(load);
+  const history = createMemoryHistory('/app/universities');
+  render(
+    <PaperProvider>
+      <ErrorBoundary history={history}>
+        <Screen />
+      </ErrorBoundary>
+    </PaperProvider>,
+  );
+
+  expect(await screen.findByText('Something went wrong.')).toBeTruthy();
+  expect(load).toHaveBeenCalledTimes(3);
+  expect(logged.find(([text]) => text === 'screen failed')?.[1]).toBe(
+    'Loading module AppShell.js failed.',
+  );
+
+  online = true;
+  await act(async () => fireEvent.press(screen.getByText('Try again')));
+  expect(await screen.findByText('The loaded screen')).toBeTruthy();
+  expect(load).toHaveBeenCalledTimes(4);
+  expect(screen.queryByText('Something went wrong.')).toBeNull();
+  expect(history.entries).toEqual(['/app/universities']);
 });

@@ -16,9 +16,10 @@ interface ErrorBoundaryState {
 }
 
 /**
- * What the student sees when a screen throws while drawing: a short message and a way back
- * to the profile, instead of an empty window. Only the error's message and the component
- * stack are logged, never the error itself or any props, which may hold what was signed in.
+ * What the student sees when a screen throws while drawing: a short message, a way to draw
+ * the screen again and a way back to the profile, instead of an empty window. Only the
+ * error's message and the component stack are logged, never the error itself or any props,
+ * which may hold what was signed in.
  */
 export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundaryState> {
   override state: ErrorBoundaryState = { failed: false };
@@ -32,6 +33,11 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
     log('screen failed', message, info.componentStack ?? '');
   }
 
+  // Draws the screens anew where they stood: one whose code was lost fetches it again.
+  private tryAgain = () => {
+    this.setState({ failed: false });
+  };
+
   // The path changes in the same batch as the reset, so the failed screen is not drawn again.
   private backToProfile = () => {
     this.props.history.push('/app/profile');
@@ -43,6 +49,9 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
     return (
       <View style={styles.page} testID="error-boundary">
         <Text style={styles.message}>Something went wrong.</Text>
+        <BrandButton onPress={this.tryAgain} testID="error-retry">
+          Try again
+        </BrandButton>
         <BrandButton onPress={this.backToProfile} testID="error-back">
           Back to your profile
         </BrandButton>

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -56,34 +56,44 @@ export function LoginScreen() {
     };
   }, [dispatch, navigate, afterSignIn]);
 
+  const signInWith = useCallback(
+    async (withEmail: string, withPassword: string) => {
+      let user;
+      try {
+        user = await requestSignIn(withEmail, withPassword);
+      } catch (error) {
+        log('login error', errorMessage(error));
+        showAlert(errorMessage(error));
+        return;
+      }
+      log('Login happened?');
+      if (user) enter(user, afterSignIn);
+      else showAlert(BadCredentialsMessage);
+    },
+    [enter, afterSignIn],
+  );
+
   // In the commit that shows the form, before the browser paints it in place of the copy.
   useLayoutEffect(() => {
     if (!formShown) return;
     const typed = takeOverFirstPaint();
     if (!typed) return;
-    setEmail(typed.email.trim());
+    const typedEmail = typed.email.trim();
+    setEmail(typedEmail);
     setPassword(typed.password);
     setFocusTarget(typed.focused);
-  }, [formShown]);
+    // A press on the copy is answered now, as the live button would have answered it.
+    if (typed.pressed === 'register') navigate('/register');
+    if (typed.pressed === 'login') void signInWith(typedEmail, typed.password);
+    // Only the first run finds the copy: a later one, with new functions, takes nothing over.
+  }, [formShown, navigate, signInWith]);
 
   useLayoutEffect(() => {
     if (focusTarget === 'email') emailInput.current?.focus();
     if (focusTarget === 'password') passwordInput.current?.focus();
   }, [focusTarget]);
 
-  async function signIn() {
-    let user;
-    try {
-      user = await requestSignIn(email, password);
-    } catch (error) {
-      log('login error', errorMessage(error));
-      showAlert(errorMessage(error));
-      return;
-    }
-    log('Login happened?');
-    if (user) enter(user, afterSignIn);
-    else showAlert(BadCredentialsMessage);
-  }
+  const signIn = () => signInWith(email, password);
 
   if (!formShown) return null;
   return (

@@ -1,5 +1,3 @@
-import { Platform } from 'react-native';
-
 import { percentEncode } from '../services/percentEncoding';
 import { ApiBaseUrl } from '../services/settings';
 
@@ -20,19 +18,15 @@ export function readSignInAnswer(answer: unknown): SignedInUser | null {
   };
 }
 
-/** The sign-in body; the web app names itself, as the server gives the browser a shorter token. */
-export function signInBody(email: string, password: string, platform = Platform.OS): string {
-  return JSON.stringify(
-    platform === 'web' ? { email, password, client: 'web' } : { email, password },
-  );
-}
-
-/** Sends the sign-in request; the body is read as JSON whatever the status. */
+/**
+ * Sends the sign-in request, the address and the password alone, the same from every
+ * platform; the body is read as JSON whatever the status.
+ */
 export async function requestSignIn(email: string, password: string): Promise<SignedInUser | null> {
   const response = await fetch(`${ApiBaseUrl}/login`, {
     method: 'POST',
     headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-    body: signInBody(email, password),
+    body: JSON.stringify({ email, password }),
   });
   return readSignInAnswer(await response.json());
 }

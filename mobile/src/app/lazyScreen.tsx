@@ -1,5 +1,7 @@
 import { lazy, Suspense, useState, type ComponentType } from 'react';
 
+import { downloadWithRetries } from './downloadWithRetries';
+
 type Load = () => Promise<unknown>;
 
 /** Every lazy screen's loader, so that all of them can be fetched ahead of need. */
@@ -7,14 +9,15 @@ const loaders: Load[] = [];
 
 /**
  * A screen whose code comes in a chunk of its own, fetched on first need or ahead of it.
- * Until the code is there the screen draws nothing.
+ * Until the code is there the screen draws nothing. A download that fails is tried again
+ * after a pause; when every try failed, the screen throws to the error screen, and is
+ * fetched anew the next time it is drawn.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
-  // A failed fetch (a lost connection) is tried again on the next need.
   const loadOnce = () =>
-    (loading ??= load().then(
+    (loading ??= downloadWithRetries(load).then(
       (component) => (loaded = component),
       (error: unknown) => {
         loading = undefined;
@@ -22,11 +25,14 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       },
     ));
   loaders.push(loadOnce);
-  const Lazy = lazy(async () => ({ default: await loadOnce() }));
 
   return function Screen(props: P) {
     // Chosen once per mount, so the tree keeps its shape: code already here is drawn at once.
-    const [Component] = useState<ComponentType<P>>(() => loaded ?? Lazy);
+    // React keeps a lazy component's failure for good, so each mount makes its own; they
+    // share one download.
+    const [Component] = useState<ComponentType<P>>(
+      () => loaded ?? lazy(async () => ({ default: await loadOnce() })),
+    );
     return (
       <Suspense fallback={null}>
         <Component {...props} />

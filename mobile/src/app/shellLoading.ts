@@ -15,6 +15,7 @@ import { AnalyticsProjectKey } from '../services/settings';
 import { universityCountriesAsync } from '../state/actions';
 import type { AppDispatch } from '../state/store';
 import { readStoredToken } from '../platform/storedToken';
+import { countShellOpening } from './shellOpenings';
 
 const analytics = createAnalyticsClient(AnalyticsProjectKey);
 
@@ -23,6 +24,8 @@ const analytics = createAnalyticsClient(AnalyticsProjectKey);
  * for the requests it starts, so they run side by side; a failed read ends the sequence.
  */
 export async function loadShell(dispatch: AppDispatch): Promise<void> {
+  // Before any wait: the areas drawn with the shell look for it in their first effects.
+  countShellOpening(dispatch);
   try {
     void dispatch(fetchUniversities(await readStoredToken()));
     void dispatch(fetchUniversityDepartments(await readStoredToken()));

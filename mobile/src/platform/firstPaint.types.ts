@@ -4,4 +4,6 @@ export interface TypedAhead {
   password: string;
   /** The field that had the focus when the app took over. */
   focused: 'email' | 'password' | null;
+  /** The last button pressed meanwhile, for the live form to act on. */
+  pressed: 'login' | 'register' | null;
 }

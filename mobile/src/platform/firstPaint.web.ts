@@ -4,15 +4,23 @@ import type { TypedAhead } from './firstPaint.types';
 const CopyId = 'first-paint';
 const StyleId = 'first-paint-style';
 const RootId = 'root';
+/** Where the copy keeps the press it took. */
+const PressAttribute = 'data-first-paint-press';
 
 function removeCopy(copy: HTMLElement): void {
   copy.remove();
   document.getElementById(StyleId)?.remove();
 }
 
+function pressOf(copy: HTMLElement): TypedAhead['pressed'] {
+  const pressed = copy.getAttribute(PressAttribute);
+  return pressed === 'login' || pressed === 'register' ? pressed : null;
+}
+
 /**
  * Removes the sign-in form that index.html drew before the app ran, and hands over what was
- * typed into it: the live form takes the values and the focus, so no keystroke is lost.
+ * typed and pressed in it: the live form takes the values and the focus and answers the
+ * press, so no keystroke and no tap is lost.
  */
 export function takeOverFirstPaint(): TypedAhead | null {
   const copy = document.getElementById(CopyId);
@@ -23,7 +31,12 @@ export function takeOverFirstPaint(): TypedAhead | null {
   const password = field('password');
   const active = document.activeElement;
   const focused = active === email ? 'email' : active === password ? 'password' : null;
-  const typed = { email: email?.value ?? '', password: password?.value ?? '', focused } as const;
+  const typed = {
+    email: email?.value ?? '',
+    password: password?.value ?? '',
+    focused,
+    pressed: pressOf(copy),
+  } as const;
   removeCopy(copy);
   return typed;
 }

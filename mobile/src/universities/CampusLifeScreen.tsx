@@ -1,10 +1,11 @@
-import { Image, Pressable, ScrollView, StyleSheet } from 'react-native';
+import { Pressable, ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useNavigate } from '../app/navigation';
 import { fieldText } from '../state/fieldText';
 import type { UniversityRecord } from '../state/records';
 import { campusLife } from './campusLife';
+import { CampusPicture } from './CampusPicture';
 import { UniversityBannerCard } from './UniversityBannerCard';
 
 export function CampusLifeScreen({ university }: { university: UniversityRecord }) {
@@ -21,7 +22,7 @@ export function CampusLifeScreen({ university }: { university: UniversityRecord 
           testID={`campus-picture-${at}`}
         >
           <Text style={styles.title}>{fieldText(entry.title)}</Text>
-          <Image source={entry.imageRoute as never} resizeMode="contain" style={styles.picture} />
+          <CampusPicture entry={entry} style={styles.picture} />
         </Pressable>
       ))}
     </ScrollView>

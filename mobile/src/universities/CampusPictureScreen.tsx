@@ -1,8 +1,9 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { fieldText } from '../state/fieldText';
 import type { CampusLifeEntry, UniversityRecord } from '../state/records';
+import { CampusPicture } from './CampusPicture';
 import { ConnectButton } from './ConnectButton';
 import { HeartToggle } from './HeartToggle';
 
@@ -16,7 +17,7 @@ export function CampusPictureScreen({ entry, university }: CampusPictureScreenPr
   return (
     <View style={styles.page} testID="campus-picture">
       <Text style={styles.title}>{fieldText(entry.title)}</Text>
-      <Image source={entry.imageRoute as never} resizeMode="contain" style={styles.picture} />
+      <CampusPicture entry={entry} style={styles.picture} />
       <Text style={styles.description}>{fieldText(entry.description)}</Text>
       <View style={styles.row}>
         <View style={styles.half}>

@@ -1,32 +1,46 @@
 import { useState } from 'react';
-import { Image, type ImageResizeMode, type ImageStyle, type StyleProp } from 'react-native';
+import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { PlaceholderPicture } from './pictures';
+import { StorePictures, PlaceholderPicture } from './pictures';
+import { useSizedPicture } from './useSizedPicture';
 
 interface PlaceholderImageProps {
+  /** The picture's full-size address; it is fetched at the width drawn. */
   uri: string;
-  resizeMode: ImageResizeMode;
-  style: StyleProp<ImageStyle>;
+  resizeMode: 'cover' | 'contain';
+  /** The picture's box: its size comes from here alone, never from the picture in it. */
+  style: StyleProp<ViewStyle>;
   testID?: string;
 }
 
 /**
- * The packaged placeholder until its first load is reported, then the remote picture; a
- * failed load brings the placeholder back for good.
+ * A university's profile picture: the packaged placeholder until its first load is reported
+ * and the box is laid out, then the remote picture; a failed load brings the placeholder back
+ * for good.
  */
 export function PlaceholderImage({ uri, resizeMode, style, testID }: PlaceholderImageProps) {
   const [isLoading, setIsLoading] = useState(true);
   const [error, setError] = useState(false);
-  const showPlaceholder = isLoading || error;
+  const sized = useSizedPicture(uri, StorePictures.profile, resizeMode);
+  const showPlaceholder = isLoading || error || sized.uri === undefined;
   return (
-    <Image
-      source={showPlaceholder ? PlaceholderPicture : { uri }}
-      resizeMode={resizeMode}
-      style={style}
-      onLoad={() => setIsLoading(false)}
-      onError={() => setError(true)}
-      testID={testID}
-      accessibilityIgnoresInvertColors
-    />
+    <View style={style}>
+      <Image
+        source={showPlaceholder ? PlaceholderPicture : { uri: sized.uri }}
+        resizeMode={resizeMode}
+        style={styles.fill}
+        onLayout={sized.onLayout}
+        onLoad={() => setIsLoading(false)}
+        onError={() => setError(true)}
+        testID={testID}
+        accessibilityIgnoresInvertColors
+      />
+    </View>
   );
 }
+
+// A packaged picture sizes an image that has no size of its own, and a remote one does not:
+// left to size the box, the placeholder would hold it at 320 × 200 until the picture came.
+const styles = StyleSheet.create({
+  fill: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+});

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { recordingStore } from '../../test/recordingStore';
 import { renderApp } from '../../test/renderApp';
 import { startScriptedServer, type ScriptedServer } from '../../test/scriptedServer';
 import { credentialStore } from '../platform/credentialStore';
@@ -81,10 +82,36 @@ describe('the universities area', () => {
     });
     store.dispatch(setUser('temp'));
     const rendered = renderApp(path, store);
-    // The shell loads the list, and the area loads it again when it opens.
-    await waitFor(() => expect(loads).toBe(2), { timeout: 5000 });
+    // Opened with the shell, the area takes the list the shell loads.
+    await waitFor(() => expect(loads).toBe(1), { timeout: 5000 });
     return rendered;
   }
+
+  const listRequests = () => server.requests.filter(({ url }) => url === '/api/v1/university');
+
+  test('opened with the shell, the list is requested once; entered from elsewhere, once more', async () => {
+    const { store, applied, idle, types } = recordingStore();
+    store.dispatch(setUser('temp'));
+    const { history } = renderApp('/app/universities', store);
+    // The feed is the last list the shell asks for; by its answer every load has begun.
+    await act(async () => {
+      await applied('REQUEST_TWITTER_SUCCESS');
+      await idle();
+    });
+    expect(listRequests()).toHaveLength(1);
+    expect(types().filter((type) => type === 'GET_UNIVERSITY_ASYNC')).toHaveLength(0);
+    expect(await screen.findByText('Alpha University')).toBeTruthy();
+
+    await act(async () => history.push('/app/home'));
+    await act(async () => history.push('/app/universities'));
+    await act(async () => {
+      await applied('REQUEST_UNIVERSITY_SUCCESS', 2);
+      await idle();
+    });
+    expect(listRequests()).toHaveLength(2);
+    expect(listRequests()[1]?.headers.jwt).toBe('the-token');
+    expect(await screen.findByText('Alpha University')).toBeTruthy();
+  });
 
   test('lists the universities in the order delivered, with the match rounded down', async () => {
     await open('/app/universities');

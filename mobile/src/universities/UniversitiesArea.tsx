@@ -1,7 +1,8 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useLocation } from '../app/navigation';
+import { shellOpenings } from '../app/shellOpenings';
 import { getUniversityAsync } from '../state/actions';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import type { UniversityRecord } from '../state/records';
@@ -21,9 +22,12 @@ export function UniversitiesArea() {
   const routes = useMemo(() => universityRoutes(universities), [universities]);
   const route = routeFor(routes, pathname);
 
+  const [shellOpeningsWhenDrawn] = useState(() => shellOpenings(dispatch));
   useEffect(() => {
+    // Opened with the shell, not entered from elsewhere: the shell's load brings the list.
+    if (shellOpenings(dispatch) !== shellOpeningsWhenDrawn) return;
     dispatch(getUniversityAsync());
-  }, [dispatch]);
+  }, [dispatch, shellOpeningsWhenDrawn]);
 
   return (
     <View style={styles.area} testID="area-universities">

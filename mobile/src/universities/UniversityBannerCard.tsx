@@ -6,12 +6,18 @@ import { UniversityBannerImageBaseUrl } from '../services/settings';
 import { fieldText } from '../state/fieldText';
 import type { UniversityRecord } from '../state/records';
 import { deliveredMatch } from './matchText';
-import { universityPicture } from './pictures';
+import { StorePictures, universityPicture } from './pictures';
+import { useSizedPicture } from './useSizedPicture';
 
 /** The blurred banner of a university; its texts stand on an empty background until it loads. */
 export function UniversityBannerCard({ university }: { university: UniversityRecord }) {
   const navigate = useNavigate();
   const url = fieldText(university.url);
+  const banner = useSizedPicture(
+    universityPicture(UniversityBannerImageBaseUrl, url),
+    StorePictures.banner,
+    'cover',
+  );
   return (
     <Pressable
       onPress={() => navigate(`/app/universities/${url}`)}
@@ -19,7 +25,8 @@ export function UniversityBannerCard({ university }: { university: UniversityRec
       testID={`banner-card-${url}`}
     >
       <ImageBackground
-        source={{ uri: universityPicture(UniversityBannerImageBaseUrl, url) }}
+        source={{ uri: banner.uri }}
+        onLayout={banner.onLayout}
         resizeMode="cover"
         blurRadius={10}
         style={styles.banner}

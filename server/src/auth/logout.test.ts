@@ -19,9 +19,11 @@ const grace = {
   password: 'compiler pioneer',
 };
 
-async function tokenOf(app: FastifyInstance, person: typeof ada, client?: string) {
-  const payload = { email: person.email, password: person.password, client };
-  const answer = await app.inject({ method: 'POST', url: '/login', payload });
+/** A token of the person's, signed in from a browser page of `origin` or else from a phone. */
+async function tokenOf(app: FastifyInstance, person: typeof ada, origin?: string) {
+  const payload = { email: person.email, password: person.password };
+  const headers = origin === undefined ? {} : { origin };
+  const answer = await app.inject({ method: 'POST', url: '/login', headers, payload });
   return answer.json<{ token: string }>().token;
 }
 
@@ -40,7 +42,7 @@ for (const kind of databaseKinds()) {
       await register(app, ada);
       await register(app, grace);
       const [web, phone, other] = await Promise.all([
-        tokenOf(app, ada, 'web'),
+        tokenOf(app, ada, 'http://localhost:8080'),
         tokenOf(app, ada),
         tokenOf(app, grace),
       ]);

@@ -56,18 +56,24 @@ for (const kind of databaseKinds()) {
       assert.equal((await whoami(app, otherKey)).statusCode, 401);
     });
 
-    test('a web token lasts the web token days, any other 30 days', async (t) => {
+    test('a sign-in from a browser lasts the web token days, any other 30 days', async (t) => {
       t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
       const { app } = await signedInApp(t, kind);
-      const cases: [client: string | undefined, days: number][] = [
-        ['web', 3],
-        ['phone', 30],
-        [undefined, 30],
+      // Browsers name the page's origin on every POST; an older web build also named itself
+      // in the body, which decides nothing now.
+      const cases: [what: string, headers: Record<string, string>, body: object, days: number][] = [
+        ['a browser', { origin: 'http://localhost:8080' }, {}, 3],
+        ['a sandboxed page', { origin: 'null' }, {}, 3],
+        ['an older web build', { origin: 'http://localhost:8080' }, { client: 'web' }, 3],
+        ['a browser claiming a phone', { origin: 'http://localhost:8080' }, { client: 'phone' }, 3],
+        ['the phone app', {}, {}, 30],
+        ['a body claiming the web', {}, { client: 'web' }, 30],
       ];
       const tokens = await Promise.all(
-        cases.map(async ([client]) => {
-          const payload = { email: ada.email, password: ada.password, client };
-          const answer = await app.inject({ method: 'POST', url: '/login', payload });
+        cases.map(async ([what, headers, body]) => {
+          const payload = { email: ada.email, password: ada.password, ...body };
+          const answer = await app.inject({ method: 'POST', url: '/login', headers, payload });
+          assert.equal(answer.statusCode, 200, what);
           return answer.json<{ token: string }>().token;
         }),
       );
@@ -76,13 +82,9 @@ for (const kind of databaseKinds()) {
       for (const moment of [3, 30].flatMap((days) => [days * day - 60_000, days * day + 60_000])) {
         t.mock.timers.tick(moment - elapsed);
         elapsed = moment;
-        for (const [index, [client, days]] of cases.entries()) {
+        for (const [index, [what, , , days]] of cases.entries()) {
           const status = (await whoami(app, tokens[index] ?? '')).statusCode;
-          assert.equal(
-            status,
-            moment < days * day ? 200 : 401,
-            `${client} at ${moment / day} days`,
-          );
+          assert.equal(status, moment < days * day ? 200 : 401, `${what} at ${moment / day} days`);
         }
       }
     });

@@ -15,6 +15,7 @@ import {
   type Registration,
   type SignedIn,
 } from './schemas.js';
+import { tokenDays } from './tokenDays.js';
 import type { Tokens } from './tokens.js';
 
 export interface AuthOptions {
@@ -24,7 +25,6 @@ export interface AuthOptions {
 }
 
 const refusal = jsonSchema(messageAnswer);
-const phoneTokenDays = 30;
 
 function publicUser({ email, firstname, lastname }: User): Registered['user'] {
   return { email, firstname, lastname };
@@ -74,7 +74,7 @@ export const authRoutes: FastifyPluginAsync<AuthOptions> = async (
       await charge.refund();
       app.signIns.record();
       request.log.info({ userId: user.id }, 'signed in');
-      const days = request.body.client === 'web' ? app.settings.webTokenDays : phoneTokenDays;
+      const days = tokenDays(request, app.settings);
       const token = await tokens.sign(user.id, { version: user.tokenVersion, days });
       return reply.code(200).send({ user: publicUser(user), token });
     },

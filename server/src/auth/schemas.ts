@@ -48,12 +48,8 @@ export function registrationRefusal(errors: FastifySchemaValidationError[]): Err
   return new Error(first === undefined ? 'The registration is not valid.' : refusalMessage(first));
 }
 
-export const credentials = z.object({
-  email: z.string().max(254),
-  password,
-  /** Which app signs in: the web app's tokens live shorter, as the browser keeps them less safely. */
-  client: z.enum(['web', 'phone']).optional(),
-});
+// Any other member is dropped unread: older web builds also sent which app signed in.
+export const credentials = z.object({ email: z.string().max(254), password });
 export type Credentials = z.infer<typeof credentials>;
 
 const publicUser = z.object({ email: z.string(), firstname: z.string(), lastname: z.string() });

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { access, mkdir, rename, writeFile } from 'node:fs/promises';
+import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -7,15 +7,10 @@ import { Worker } from 'node:worker_threads';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Catalogue, CatalogueStore } from '../catalogue/schema.js';
 import type { Settings } from '../settings.js';
+import { exists } from './files.js';
 import { cataloguePictures, pictureFile, pictureKinds, type Picture } from './layout.js';
 import { drawPicture } from './pictures.js';
-
-async function exists(file: string): Promise<boolean> {
-  return access(file).then(
-    () => true,
-    () => false,
-  );
-}
+import { ensureVariants } from './sized.js';
 
 /** Draws the pictures and puts each in place whole, so that no reader sees half a file. */
 export async function writePictures(mediaDir: string, pictures: readonly Picture[]): Promise<void> {
@@ -69,23 +64,33 @@ export async function ensurePictures(mediaDir: string, catalogue: Catalogue): Pr
   return missing.length;
 }
 
+const msSince = (started: number) => Math.round(performance.now() - started);
+
 /**
- * Run once before the server listens. Pictures that cannot be written leave the store
- * without them, and the app shows its placeholder instead; that is no reason not to start.
+ * Run once before the server listens: draws the missing pictures, then makes the smaller and
+ * WebP copies of those that lack them. Pictures that cannot be written leave the store without
+ * them, and the app shows its placeholder instead; copies that cannot be made leave the
+ * original to serve in their place. Neither is a reason not to start.
  */
 export async function preparePictures(
   settings: Pick<Settings, 'mediaDir'>,
   catalogue: CatalogueStore,
   log: FastifyBaseLogger,
 ): Promise<void> {
-  const started = performance.now();
+  const { mediaDir } = settings;
+  const drawing = performance.now();
   try {
-    const drawn = await ensurePictures(settings.mediaDir, catalogue.current());
-    if (drawn > 0) {
-      const ms = Math.round(performance.now() - started);
-      log.info({ mediaDir: settings.mediaDir, drawn, ms }, 'pictures drawn');
-    }
+    const drawn = await ensurePictures(mediaDir, catalogue.current());
+    if (drawn > 0) log.info({ mediaDir, drawn, ms: msSince(drawing) }, 'pictures drawn');
   } catch (error) {
-    log.error({ err: error, mediaDir: settings.mediaDir }, 'pictures could not be drawn');
+    log.error({ err: error, mediaDir }, 'pictures could not be drawn');
+  }
+  const copying = performance.now();
+  try {
+    const { made, failed } = await ensureVariants(mediaDir, catalogue.current());
+    if (made > 0) log.info({ mediaDir, made, ms: msSince(copying) }, 'picture copies made');
+    if (failed.length > 0) log.warn({ mediaDir, failed }, 'picture copies could not be made');
+  } catch (error) {
+    log.error({ err: error, mediaDir }, 'picture copies could not be made');
   }
 }

@@ -20,6 +20,11 @@ export function pictureFile(mediaDir: string, { kind, key }: Picture): string {
   return join(mediaDir, kind, kind === 'campus' ? key : `${key}.jpg`);
 }
 
+/** Where a picture's smaller and WebP copies are kept: one folder for each original. */
+export function variantsFolder(mediaDir: string, { kind, key }: Picture): string {
+  return join(mediaDir, 'sized', kind, key);
+}
+
 type PictureKeys = Record<PictureKind, ReadonlySet<string>>;
 
 // Worked out once per catalogue, which is replaced as a whole when an operator imports one.

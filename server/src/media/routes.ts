@@ -4,7 +4,11 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { campusLifeEntry, university } from '../catalogue/schema.js';
 import { jsonSchema, messageAnswer, type MessageAnswer } from '../schema.js';
+import { acceptsWebp } from './accept.js';
+import { isMissingFile } from './files.js';
 import { inCatalogue, pictureFile, type Picture, type PictureKind } from './layout.js';
+import { readVariant } from './sized.js';
+import type { VariantFormat } from './variants.js';
 
 // A campus-life picture keeps its file name for good. A university's pictures sit at addresses
 // the app composes from its key, and an operator may replace them: asked again on every use,
@@ -15,8 +19,24 @@ const cacheControls: Record<PictureKind, string> = {
   campus: 'public, max-age=86400',
 };
 
-const conditionalHeaders = z.looseObject({ 'if-none-match': z.string().optional() });
-type ConditionalHeaders = z.infer<typeof conditionalHeaders>;
+const pictureHeaders = z.looseObject({
+  'if-none-match': z.string().optional(),
+  accept: z.string().optional(),
+});
+type PictureHeaders = z.infer<typeof pictureHeaders>;
+
+const sizeQuery = z.object({
+  w: z
+    .string()
+    .regex(/^[1-9]\d{0,3}$/)
+    .optional()
+    .describe(
+      'The width the client draws the picture at, in pixels: answered with the narrowest copy ' +
+        'at least as wide (never wider than the original), as WebP when Accept lists ' +
+        'image/webp and as JPEG otherwise. Without it, the original JPEG.',
+    ),
+});
+type SizeQuery = z.infer<typeof sizeQuery>;
 
 const universityParams = z.object({ url: university.shape.url });
 const campusParams = z.object({ picture: campusLifeEntry.shape.picture });
@@ -25,14 +45,16 @@ function pictureSchema(params: z.ZodType, summary: string, kind: PictureKind) {
   const cachingHeaders = {
     etag: { type: 'string', description: 'A hash of the picture' },
     'cache-control': { type: 'string', description: cacheControls[kind] },
+    vary: { type: 'string', description: 'Accept, when a width is asked' },
   };
   return {
     summary,
     params: jsonSchema(params),
-    headers: jsonSchema(conditionalHeaders),
+    querystring: jsonSchema(sizeQuery),
+    headers: jsonSchema(pictureHeaders),
     response: {
       200: {
-        description: 'The picture',
+        description: 'The picture: a JPEG, or a WebP when a width is asked and Accept lists it',
         headers: cachingHeaders,
         content: { 'image/jpeg': { schema: { type: 'string', format: 'binary' } } },
       },
@@ -57,9 +79,15 @@ function clientHolds(ifNoneMatch: string | undefined, etag: string): boolean {
     .some((tag) => tag === etag || tag === '*');
 }
 
-function isMissingFile(error: unknown): boolean {
-  return error instanceof Error && 'code' in error && error.code === 'ENOENT';
+const contentTypes: Record<VariantFormat, string> = { webp: 'image/webp', jpeg: 'image/jpeg' };
+
+/** Adds Accept to the headers the answer varies on, keeping any named before. */
+function varyOnAccept(reply: FastifyReply): void {
+  const vary = reply.getHeader('vary');
+  reply.header('vary', typeof vary === 'string' && vary !== '' ? `${vary}, Accept` : 'Accept');
 }
+
+type PictureRequest = FastifyRequest<{ Querystring: SizeQuery; Headers: PictureHeaders }>;
 
 /**
  * The image store: a university's profile and banner pictures at the addresses the app
@@ -69,31 +97,55 @@ function isMissingFile(error: unknown): boolean {
 export const mediaRoutes: FastifyPluginAsync = async (app) => {
   const notFound: MessageAnswer = { message: 'Not found' };
 
+  function send(
+    request: PictureRequest,
+    reply: FastifyReply,
+    kind: PictureKind,
+    body: Buffer,
+    format: VariantFormat,
+  ): FastifyReply {
+    const etag = etagOf(body);
+    reply.header('etag', etag).header('cache-control', cacheControls[kind]);
+    if (clientHolds(request.headers['if-none-match'], etag)) return reply.code(304).send();
+    return reply.code(200).type(contentTypes[format]).send(body);
+  }
+
   async function serve(
-    request: FastifyRequest<{ Headers: ConditionalHeaders }>,
+    request: PictureRequest,
     reply: FastifyReply,
     picture: Picture,
   ): Promise<FastifyReply> {
-    // A key off the schema's pattern is simply not a picture of the store.
+    // A key or a width off the schema's pattern is simply not a picture of the store.
     if (request.validationError !== undefined || !inCatalogue(app.catalogue.current(), picture)) {
       return reply.code(404).send(notFound);
     }
-    let body: Buffer;
+    let original: Buffer;
     try {
-      body = await readFile(pictureFile(app.settings.mediaDir, picture));
+      original = await readFile(pictureFile(app.settings.mediaDir, picture));
     } catch (error) {
       if (!isMissingFile(error)) throw error;
       request.log.warn({ kind: picture.kind, key: picture.key }, 'picture file missing');
       return reply.code(404).send(notFound);
     }
-    const etag = etagOf(body);
-    reply.header('etag', etag).header('cache-control', cacheControls[picture.kind]);
-    if (clientHolds(request.headers['if-none-match'], etag)) return reply.code(304).send();
-    return reply.code(200).type('image/jpeg').send(body);
+    const { w } = request.query;
+    if (w === undefined) return send(request, reply, picture.kind, original, 'jpeg');
+    varyOnAccept(reply);
+    const format = acceptsWebp(request.headers.accept) ? 'webp' : 'jpeg';
+    const copy = await readVariant(app.settings.mediaDir, picture, original, {
+      width: Number(w),
+      format,
+    });
+    return copy === undefined
+      ? send(request, reply, picture.kind, original, 'jpeg')
+      : send(request, reply, picture.kind, copy.body, copy.format);
   }
 
   function universityPicture(prefix: string, kind: PictureKind, summary: string): void {
-    app.get<{ Params: z.infer<typeof universityParams>; Headers: ConditionalHeaders }>(
+    app.get<{
+      Params: z.infer<typeof universityParams>;
+      Querystring: SizeQuery;
+      Headers: PictureHeaders;
+    }>(
       `${prefix}/images/university/:url/profile.jpg`,
       { schema: pictureSchema(universityParams, summary, kind), attachValidation: true },
       (request, reply) => serve(request, reply, { kind, key: request.params.url }),
@@ -103,7 +155,11 @@ export const mediaRoutes: FastifyPluginAsync = async (app) => {
   universityPicture('/media', 'profile', "A university's picture, for its card and page");
   universityPicture('/media-banner', 'banner', "A university's banner picture");
 
-  app.get<{ Params: z.infer<typeof campusParams>; Headers: ConditionalHeaders }>(
+  app.get<{
+    Params: z.infer<typeof campusParams>;
+    Querystring: SizeQuery;
+    Headers: PictureHeaders;
+  }>(
     '/media/campus/:picture',
     {
       schema: pictureSchema(campusParams, 'A campus-life picture', 'campus'),

@@ -1,26 +1,12 @@
-import { createHash, randomUUID } from 'node:crypto';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
-import { dirname } from 'node:path';
+import { readFile } from 'node:fs/promises';
 import type { Database } from '../db/connection.js';
+import { pictureHash } from './files.js';
 import { pictureFile, type Picture, type PictureKind } from './layout.js';
-
-export const pictureHash = (body: Uint8Array) => createHash('sha256').update(body).digest('hex');
+import { placePicture, writeVariants } from './sized.js';
 
 /** The hash of the picture this instance serves now; undefined when it has none. */
 export function heldPictureHash(mediaDir: string, picture: Picture): Promise<string | undefined> {
   return readFile(pictureFile(mediaDir, picture)).then(pictureHash, () => undefined);
-}
-
-/** Puts the picture in place whole, so that no reader ever sees half a file. */
-async function replaceFile(file: string, body: Uint8Array): Promise<void> {
-  await mkdir(dirname(file), { recursive: true });
-  const draft = `${file}.${randomUUID()}.tmp`;
-  try {
-    await writeFile(draft, body);
-    await rename(draft, file);
-  } finally {
-    await rm(draft, { force: true });
-  }
 }
 
 /**
@@ -51,10 +37,13 @@ export async function saveUploadedPicture(
       .where('id', '=', 1)
       .execute();
   });
-  await replaceFile(pictureFile(mediaDir, { kind, key }), jpeg);
+  await placePicture(mediaDir, { kind, key }, jpeg);
 }
 
-/** Writes every uploaded picture over this instance's file where they differ; answers how many. */
+/**
+ * Writes every uploaded picture, with its copies, over this instance's file where they differ;
+ * answers how many. Where they agree, copies that went missing are made again.
+ */
 export async function writeUploadedPictures(db: Database, mediaDir: string): Promise<number> {
   const uploads = await db
     .selectFrom('uploaded_pictures')
@@ -63,8 +52,11 @@ export async function writeUploadedPictures(db: Database, mediaDir: string): Pro
   let written = 0;
   for (const { kind, key, jpeg } of uploads) {
     const picture: Picture = { kind: kind as PictureKind, key };
-    if ((await heldPictureHash(mediaDir, picture)) === pictureHash(jpeg)) continue;
-    await replaceFile(pictureFile(mediaDir, picture), jpeg);
+    if ((await heldPictureHash(mediaDir, picture)) === pictureHash(jpeg)) {
+      await writeVariants(mediaDir, picture, jpeg);
+      continue;
+    }
+    await placePicture(mediaDir, picture, jpeg);
     written += 1;
   }
   return written;

@@ -7,7 +7,8 @@ import { describe, test } from 'node:test';
 import { crc32, deflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { pictureFile } from '../media/layout.js';
+import { pictureHash } from '../media/files.js';
+import { pictureFile, variantsFolder } from '../media/layout.js';
 import { writeUploadedPictures } from '../media/uploads.js';
 import { startTestApp } from '../testing/app.js';
 import { databaseKinds } from '../testing/databases.js';
@@ -44,13 +45,31 @@ async function upload(
 const solid = (width: number, height: number, background: string) =>
   sharp({ create: { width, height, channels: 3, background } });
 
-/** The colour in the middle of a JPEG. */
-async function middle(jpeg: Buffer): Promise<number[]> {
-  const { data, info } = await sharp(jpeg).raw().toBuffer({ resolveWithObject: true });
+/** The colour in the middle of a picture. */
+async function middle(picture: Buffer): Promise<number[]> {
+  const { data, info } = await sharp(picture).raw().toBuffer({ resolveWithObject: true });
   const at =
     (Math.floor(info.height / 2) * info.width + Math.floor(info.width / 2)) * info.channels;
   return [...data.subarray(at, at + 3)];
 }
+
+const near = (shown: number[], colour: number[]) =>
+  shown.every((value, at) => Math.abs(value - (colour[at] ?? 0)) < 12);
+
+/** The picture's copy for a client drawing it 240 pixels wide that takes WebP. */
+async function smallWebp(app: FastifyInstance, address: string) {
+  const answer = await app.inject({
+    method: 'GET',
+    url: `${address}?w=240`,
+    headers: { accept: 'image/webp,*/*' },
+  });
+  const { format, width } = await sharp(answer.rawPayload).metadata();
+  return { format, width, colour: await middle(answer.rawPayload) };
+}
+
+/** The originals that the profile picture's copies were made from. */
+const copiesOf = (mediaDir: string) =>
+  readdir(variantsFolder(mediaDir, { kind: 'profile', key: 'mit' }));
 
 function chunk(type: string, data: Buffer): Buffer {
   const length = Buffer.alloc(4);
@@ -86,7 +105,7 @@ const auditRows = (app: FastifyInstance) =>
 for (const kind of databaseKinds()) {
   describe(`the console's university pictures on ${kind}`, () => {
     test('takes a PNG or a JPEG, served at once at the size and format of the store', async (t) => {
-      const { app } = await startTestApp(t, kind);
+      const { app, settings } = await startTestApp(t, kind);
       const session = await signedInOperator(app, 'pictures@example.org');
       const cases: [string, string, Buffer, string, number, number, number[]][] = [
         [
@@ -124,8 +143,11 @@ for (const kind of databaseKinds()) {
         assert.equal(served.headers['cache-control'], 'public, no-cache');
         const meta = await sharp(served.rawPayload).metadata();
         assert.deepEqual([meta.format, meta.width, meta.height], ['jpeg', width, height]);
-        const shown = await middle(served.rawPayload);
-        shown.forEach((value, at) => assert.ok(Math.abs(value - (colour[at] ?? 0)) < 12, picture));
+        assert.ok(near(await middle(served.rawPayload), colour), picture);
+        // Its smaller WebP copy too, made as it was taken.
+        const copy = await smallWebp(app, address);
+        assert.deepEqual([copy.format, copy.width], ['webp', 240], picture);
+        assert.ok(near(copy.colour, colour), picture);
       }
       // A second picture replaces the first at the same address.
       const before = (await app.inject({ method: 'GET', url: profileAddress })).headers.etag;
@@ -137,6 +159,9 @@ for (const kind of databaseKinds()) {
         headers: { 'if-none-match': String(before) },
       });
       assert.equal(after.statusCode, 200);
+      const greenCopy = await smallWebp(app, profileAddress);
+      assert.ok(near(greenCopy.colour, [16, 160, 16]), 'the copy is of the new picture');
+      assert.deepEqual(await copiesOf(settings.mediaDir), [pictureHash(after.rawPayload)]);
 
       // Another instance on the database, with a data folder of its own, writes it too.
       const elsewhere = await mkdtemp(join(tmpdir(), 'marendi-media-'));
@@ -144,7 +169,12 @@ for (const kind of databaseKinds()) {
       assert.equal(await writeUploadedPictures(app.db, elsewhere), 2);
       const copied = await readFile(pictureFile(elsewhere, { kind: 'profile', key: 'mit' }));
       assert.ok(copied.equals(after.rawPayload));
+      assert.deepEqual(await copiesOf(elsewhere), [pictureHash(copied)]);
       assert.equal(await writeUploadedPictures(app.db, elsewhere), 0, 'only what differs');
+      // Copies gone missing beside an original that agrees are made again.
+      await rm(variantsFolder(elsewhere, { kind: 'profile', key: 'mit' }), { recursive: true });
+      assert.equal(await writeUploadedPictures(app.db, elsewhere), 0);
+      assert.deepEqual(await copiesOf(elsewhere), [pictureHash(copied)]);
 
       assert.deepEqual(
         (await auditRows(app)).map((row) => [row.operator_email, row.action, row.subject]),

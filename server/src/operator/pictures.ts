@@ -1,7 +1,8 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
+import { pictureHash } from '../media/files.js';
 import type { Picture } from '../media/layout.js';
-import { heldPictureHash, pictureHash, saveUploadedPicture } from '../media/uploads.js';
+import { heldPictureHash, saveUploadedPicture } from '../media/uploads.js';
 import { recordChange } from './audit.js';
 import { pageContext, operatorOf, sessionOperator } from './session.js';
 import { maxPictureBytes, RefusedPictureError, storePicture } from './picturesImage.js';

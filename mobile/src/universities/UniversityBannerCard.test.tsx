@@ -1,0 +1,51 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Image, PixelRatio } from 'react-native';
+
+import { HistoryRouter } from '../app/HistoryRouter';
+import { createMemoryHistory } from '../app/memoryHistory';
+import { UniversityBannerImageBaseUrl } from '../services/settings';
+import type { UniversityRecord } from '../state/records';
+import { universityPicture } from './pictures';
+import { UniversityBannerCard } from './UniversityBannerCard';
+
+const university: UniversityRecord = {
+  id: 1,
+  name: 'Alpha University',
+  city: 'Boston',
+  state: 'Massachusetts',
+  country: 'USA',
+  url: 'alpha',
+  user_match: 80,
+  about: 'About Alpha.',
+  favorite: false,
+  connected: false,
+  year_founded: 1861,
+  school_type: 'Private',
+  annual_tuition: 30000,
+  annual_cost_of_living: 12000,
+  value_for_money: 3,
+  acceptance_rate: '9%',
+};
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+test.each([
+  [1, '480'],
+  [2.625, '960'],
+])('the banner asks for the width it is drawn at, at %d pixels a point', async (ratio, width) => {
+  jest.spyOn(PixelRatio, 'get').mockReturnValue(ratio);
+  render(
+    <HistoryRouter history={createMemoryHistory()}>
+      <UniversityBannerCard university={university} />
+    </HistoryRouter>,
+  );
+  const banner = () => screen.UNSAFE_getByType(Image);
+  expect(banner().props.source).toEqual({ uri: undefined });
+  // Across the screen, 140 high: the picture covers it 412 points wide.
+  const layout = { width: 412, height: 140 };
+  await act(async () => fireEvent(banner(), 'layout', { nativeEvent: { layout } }));
+  const full = universityPicture(UniversityBannerImageBaseUrl, 'alpha');
+  expect(banner().props.source).toEqual({ uri: `${full}?w=${width}` });
+});

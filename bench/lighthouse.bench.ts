@@ -102,14 +102,21 @@ async function medianAudit(
   signedIn = false,
 ): Promise<Audit> {
   const audits: Audit[] = [];
-  for (let run = 1; run <= RUNS; run++) {
+  // A run whose trace Lighthouse could not read scores nothing: it is run again, a few times.
+  for (let run = 1; audits.length < RUNS && run <= 2 * RUNS; run++) {
     const seen = await audit(browser, url, signedIn);
+    if (Number.isNaN(seen.performance)) {
+      console.log(`  ${url} run ${run}: Lighthouse scored nothing, run again`);
+      continue;
+    }
     console.log(
       `  ${url} run ${run}: performance ${seen.performance}, CLS ${seen.cls.toFixed(3)}, ` +
         `TBT ${ms(seen.tbt)}, LCP ${ms(seen.lcp)}, ${seen.kib.toFixed(0)} KiB in ${seen.requests} requests`,
     );
     audits.push(seen);
   }
+  if (audits.length < RUNS)
+    throw new Error(`Lighthouse scored ${url} in ${audits.length} runs only`);
   const of = (figure: (seen: Audit) => number) => median(audits.map(figure));
   return {
     performance: of((seen) => seen.performance),

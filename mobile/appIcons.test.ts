@@ -119,8 +119,8 @@ describe('the native icons and splash', () => {
     expect(splash.backgroundColor).toBe(BrandColor);
   });
 
-  it('holds the pictures that the drawing script draws', () => {
-    const script = join(mobileDir, '..', 'scripts', 'icons.mjs');
+  it.each(['icons.mjs', 'iconFont.mjs'])('holds what %s makes', (name) => {
+    const script = join(mobileDir, '..', 'scripts', name);
     expect(() =>
       execFileSync(process.execPath, [script, '--check'], { stdio: 'pipe' }),
     ).not.toThrow();

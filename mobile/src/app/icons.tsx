@@ -1,12 +1,13 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 import type { ComponentProps } from 'react';
 
-import materialIconsFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf';
+import materialIconsFont from '../../assets/fonts/material-icons.ttf';
 
 /**
  * The Material Icons glyphs that the app and its Paper controls draw, and nothing else: the
- * whole glyph map would put 55 kB into every script that draws one icon. The font is the
- * package's own and is fetched only when a glyph is first drawn.
+ * whole glyph map would put 55 kB into every script that draws one icon. The font holds these
+ * glyphs alone too (`node scripts/iconFont.mjs` cuts it from the package's after a change
+ * here), and is fetched only when a glyph is first drawn.
  */
 export const Glyphs = {
   'account-balance': 59471,

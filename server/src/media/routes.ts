@@ -4,6 +4,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { campusLifeEntry, university } from '../catalogue/schema.js';
 import { jsonSchema, messageAnswer, type MessageAnswer } from '../schema.js';
+import { matchesETag } from '../negotiation.js';
 import { acceptsWebp } from './accept.js';
 import { isMissingFile } from './files.js';
 import { inCatalogue, pictureFile, type Picture, type PictureKind } from './layout.js';
@@ -71,14 +72,6 @@ function etagOf(body: Buffer): string {
   return `"${createHash('sha256').update(body).digest('base64url')}"`;
 }
 
-/** Whether an If-None-Match header names this entity tag (weak or strong) or any. */
-function clientHolds(ifNoneMatch: string | undefined, etag: string): boolean {
-  return (ifNoneMatch ?? '')
-    .split(',')
-    .map((tag) => tag.trim().replace(/^W\//, ''))
-    .some((tag) => tag === etag || tag === '*');
-}
-
 const contentTypes: Record<VariantFormat, string> = { webp: 'image/webp', jpeg: 'image/jpeg' };
 
 /** Adds Accept to the headers the answer varies on, keeping any named before. */
@@ -106,7 +99,7 @@ export const mediaRoutes: FastifyPluginAsync = async (app) => {
   ): FastifyReply {
     const etag = etagOf(body);
     reply.header('etag', etag).header('cache-control', cacheControls[kind]);
-    if (clientHolds(request.headers['if-none-match'], etag)) return reply.code(304).send();
+    if (matchesETag(request.headers['if-none-match'], etag)) return reply.code(304).send();
     return reply.code(200).type(contentTypes[format]).send(body);
   }
 

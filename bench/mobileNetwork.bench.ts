@@ -142,12 +142,19 @@ function typedRow(what: string, visits: Visit[], bareVisits: Visit[], most: numb
 async function pressAtFirstPaint(browser: Browser, baseUrl: string): Promise<number | undefined> {
   const context = await newContext(browser);
   try {
+    // Registration is shown by the pre-drawn copy or by the live form, whichever comes first;
+    // it is drawn in the frame after it is in the page.
     await context.addInitScript(() => {
+      const shown = () =>
+        document.documentElement.classList.contains('registering') ||
+        document.querySelector('[data-testid="register-email"]') !== null;
       new MutationObserver((_, observer) => {
-        if (!document.querySelector('[data-testid="register-email"]')) return;
+        if (!shown()) return;
         observer.disconnect();
-        document.documentElement.dataset.registrationAt = String(performance.now());
-      }).observe(document, { childList: true, subtree: true });
+        requestAnimationFrame(() => {
+          document.documentElement.dataset.registrationAt = String(performance.now());
+        });
+      }).observe(document, { childList: true, subtree: true, attributes: true });
     });
     const page = await context.newPage();
     await emulatePhone(page);
@@ -155,6 +162,11 @@ async function pressAtFirstPaint(browser: Browser, baseUrl: string): Promise<num
     const button = page.getByText('Need an Account?', { exact: true }).first();
     await button.click();
     try {
+      await page.locator('html[data-registration-at]').waitFor({
+        state: 'attached',
+        timeout: PRESS_WAIT_MS,
+      });
+      // The live form must come and keep what the copy showed: the press is not lost.
       await page.getByTestId('register-email').waitFor({ timeout: PRESS_WAIT_MS });
     } catch {
       return undefined;

@@ -13,11 +13,14 @@ import { JSDOM, ResourceLoader, VirtualConsole } from 'jsdom';
 const PageUrl = 'http://localhost/';
 /** Present once the sign-in form has rendered. */
 const FormDrawn = '[data-testid="login-submit"]';
+/** Present once the registration form has rendered. */
+const RegistrationDrawn = '[data-testid="register-submit"]';
 /** The form still settles after it appears: the inputs show their placeholders a moment later. */
 const QuietMs = 250;
 const TimeoutMs = 30_000;
 /** mobile/index.ts and mobile/public/index.html know these two ids. */
 const CopyId = 'first-paint';
+const RegistrationCopyId = 'first-paint-register';
 const StyleId = 'first-paint-style';
 
 /** Hands jsdom the files of the export and refuses everything else. */
@@ -47,9 +50,10 @@ class ExportFiles extends ResourceLoader {
  * Resolves once the form is in the page and nothing in the page changed for QuietMs.
  * @param {import('jsdom').DOMWindow} window
  * @param {string[]} errors what the page reported so far, for the message when it never renders
+ * @param {string} drawn a selector present once the form has rendered
  * @returns {Promise<void>}
  */
-function formSettled(window, errors) {
+function formSettled(window, errors, drawn = FormDrawn) {
   return new Promise((done, fail) => {
     const started = Date.now();
     let changedAt = started;
@@ -64,12 +68,12 @@ function formSettled(window, errors) {
     });
     const poll = setInterval(() => {
       const now = Date.now();
-      const drawn = window.document.querySelector(FormDrawn) !== null;
-      if (!(drawn && now - changedAt >= QuietMs) && now - started < TimeoutMs) return;
+      const isDrawn = window.document.querySelector(drawn) !== null;
+      if (!(isDrawn && now - changedAt >= QuietMs) && now - started < TimeoutMs) return;
       clearInterval(poll);
       observer.disconnect();
-      if (drawn) done();
-      else fail(new Error(`The sign-in form did not render in jsdom:\n${errors.join('\n')}`));
+      if (isDrawn) done();
+      else fail(new Error(`${drawn} did not render in jsdom:\n${errors.join('\n')}`));
     }, 25);
   });
 }
@@ -122,7 +126,16 @@ const pressesScript = `<script>(() => {
   const copy = document.getElementById(${JSON.stringify(CopyId)});
   const buttons = copy.querySelectorAll("[${PressAttribute}]");
   for (const button of buttons) { button.removeAttribute("inert"); button.removeAttribute("aria-disabled"); }
+  const root = document.documentElement;
+  // Registration is drawn already: a press shows it at once, at its own address.
+  const register = () => {
+    root.classList.add("registering");
+    history.pushState(null, "", "/register");
+    document.querySelector("#${RegistrationCopyId} input")?.focus();
+  };
+  addEventListener("popstate", () => root.classList.toggle("registering", location.pathname === "/register"));
   const press = (button) => {
+    if (button.getAttribute("${PressAttribute}") === "register") return register();
     copy.setAttribute("${PressAttribute}", button.getAttribute("${PressAttribute}"));
     for (const other of buttons) other.style.opacity = other === button ? "0.6" : "";
   };
@@ -138,6 +151,29 @@ const pressesScript = `<script>(() => {
   });
 })();</script>
 `;
+
+/**
+ * #root's markup, once the app shows registration, as a copy that index.html shows at once
+ * when "Need an Account?" is pressed on the sign-in copy (or the page opens at /register):
+ * its fields take typing, which the live form takes over; its buttons are inert until then.
+ * @param {Document} document
+ * @returns {string}
+ */
+function registrationCopy(document) {
+  const root = document.getElementById('root');
+  if (!root) throw new Error('The page has no #root');
+  const copy = document.createElement('div');
+  copy.id = RegistrationCopyId;
+  copy.append(...root.cloneNode(true).childNodes);
+  for (const button of copy.querySelectorAll('button, [role="button"]')) {
+    button.setAttribute('inert', '');
+    button.setAttribute('aria-disabled', 'true');
+  }
+  for (const element of copy.querySelectorAll('[data-testid]')) {
+    element.removeAttribute('data-testid');
+  }
+  return copy.outerHTML;
+}
 
 /**
  * The rules of the style sheets the app added to the head. react-native-web writes them
@@ -221,9 +257,15 @@ export async function drawFirstPaint(outDir) {
   const templateStyles = new Set(document.head.querySelectorAll('style'));
   let markup;
   let rules;
+  let registration;
   try {
     await formSettled(dom.window, errors);
     markup = typingCopy(document);
+    // The app follows the browser's history: a new entry and its event open registration.
+    dom.window.history.pushState(null, '', '/register');
+    dom.window.dispatchEvent(new dom.window.PopStateEvent('popstate'));
+    await formSettled(dom.window, errors, RegistrationDrawn);
+    registration = registrationCopy(document);
     rules = appStyleRules(document, templateStyles);
   } finally {
     dom.window.close();
@@ -231,7 +273,7 @@ export async function drawFirstPaint(outDir) {
   if (/<\/style/i.test(rules)) throw new Error('A style rule would end the <style> element early');
 
   const withStyle = insertBefore(html, '</head>', `<style id="${StyleId}">\n${rules}\n</style>\n`);
-  const withCopy = insertBefore(withStyle, '<div id="root">', markup);
+  const withCopy = insertBefore(withStyle, '<div id="root">', registration + markup);
   writeFileSync(indexFile, scriptAfterFirstFrame(withCopy));
 }
 

@@ -68,16 +68,20 @@ function layoutShift(page: Page): Promise<number> {
   );
 }
 
-/** Where the header, both fields and both buttons are drawn inside `scope`. */
-async function formLayout(scope: Locator): Promise<Box[]> {
+const signInLandmarks = ['Marendi', 'email', 'password', 'Login', 'Need an Account?'];
+const registrationLandmarks = ['Register', 'First Name', 'Surname', 'Email', 'Password'];
+
+/** Where the header, the fields and the buttons or title are drawn inside `scope`. */
+async function formLayout(scope: Locator, landmarks = signInLandmarks): Promise<Box[]> {
+  const fields = new Set(['email', 'password', 'First Name', 'Surname', 'Email', 'Password']);
   return Promise.all(
-    [
-      scope.getByText('Marendi', { exact: true }),
-      scope.getByPlaceholder('email'),
-      scope.getByPlaceholder('password'),
-      scope.getByText('Login', { exact: true }),
-      scope.getByText('Need an Account?', { exact: true }),
-    ].map(boxOf),
+    landmarks.map((landmark) =>
+      boxOf(
+        fields.has(landmark)
+          ? scope.getByPlaceholder(landmark, { exact: true })
+          : scope.getByText(landmark, { exact: true }),
+      ),
+    ),
   );
 }
 
@@ -210,37 +214,74 @@ describe('the sign-in form painted from the HTML', () => {
     }
   });
 
-  test('a press on the copy is answered once the app runs: "Need an Account?" and "Login"', async () => {
-    for (const [button, reached] of [
-      ['Need an Account?', 'register-email'],
-      ['Login', 'app-shell'],
-    ] as const) {
-      const context = await newAppContext(browser, { viewport: Viewport });
-      await watchLayoutShifts(context);
-      const page = await context.newPage();
-      const release = await holdScripts(page);
-      try {
-        await page.goto(server.baseUrl, { waitUntil: 'commit' });
-        const copy = page.locator('#first-paint');
-        if (button === 'Login') {
-          await copy.getByPlaceholder('email').fill(account.email);
-          await copy.getByPlaceholder('password').fill(account.password);
-        }
-        await copy.getByText(button, { exact: true }).click();
-        assert.equal(
-          await copy.getAttribute('data-first-paint-press'),
-          button === 'Login' ? 'login' : 'register',
-        );
-        release();
-        await page.getByTestId(reached).waitFor();
-        assert.equal(await copy.count(), 0);
-        // Nothing moved from the first paint to the live form and the screen it led to.
-        const shift = await layoutShift(page);
-        assert.ok(shift <= 0.02, `${button}: a layout shift of ${shift}`);
-      } finally {
-        release();
-        await context.close();
-      }
+  test('"Login" pressed on the copy signs in once the app runs, and nothing moves', async () => {
+    const context = await newAppContext(browser, { viewport: Viewport });
+    await watchLayoutShifts(context);
+    const page = await context.newPage();
+    const release = await holdScripts(page);
+    try {
+      await page.goto(server.baseUrl, { waitUntil: 'commit' });
+      const copy = page.locator('#first-paint');
+      await copy.getByPlaceholder('email').fill(account.email);
+      await copy.getByPlaceholder('password').fill(account.password);
+      await copy.getByText('Login', { exact: true }).click();
+      assert.equal(await copy.getAttribute('data-first-paint-press'), 'login');
+      release();
+      await page.getByTestId('app-shell').waitFor();
+      assert.equal(await page.locator('#first-paint, #first-paint-register').count(), 0);
+      const shift = await layoutShift(page);
+      assert.ok(shift <= 0.02, `a layout shift of ${shift}`);
+    } finally {
+      release();
+      await context.close();
+    }
+  });
+
+  test('"Need an Account?" on the copy shows registration at once; the live form takes over its typing', async () => {
+    const context = await newAppContext(browser, { viewport: Viewport });
+    await watchLayoutShifts(context);
+    const page = await context.newPage();
+    const release = await holdScripts(page);
+    try {
+      await page.goto(server.baseUrl, { waitUntil: 'commit' });
+      await page.locator('#first-paint').getByText('Need an Account?', { exact: true }).click();
+      const registration = page.locator('#first-paint-register');
+      const firstName = registration.getByPlaceholder('First Name');
+      await firstName.waitFor();
+      assert.equal(new URL(page.url()).pathname, '/register');
+      assert.equal(await page.locator('#first-paint').isVisible(), false);
+      assert.equal(await firstName.evaluate((field) => field === document.activeElement), true);
+      await page.keyboard.type('Ada');
+      const drawn = await formLayout(registration, registrationLandmarks);
+      release();
+      const live = page.getByTestId('register-firstname');
+      await live.waitFor();
+      assert.equal(await live.inputValue(), 'Ada');
+      assert.equal(await live.evaluate((field) => field === document.activeElement), true);
+      assert.equal(await page.locator('#first-paint, #first-paint-register').count(), 0);
+      assert.deepEqual(await formLayout(page.locator('#root'), registrationLandmarks), drawn);
+      const shift = await layoutShift(page);
+      assert.ok(shift <= 0.02, `a layout shift of ${shift}`);
+    } finally {
+      release();
+      await context.close();
+    }
+  });
+
+  test('a page opened at /register draws registration from the HTML', async () => {
+    const context = await newAppContext(browser, { viewport: Viewport });
+    const page = await context.newPage();
+    const release = await holdScripts(page);
+    try {
+      await page.goto(`${server.baseUrl}/register`, { waitUntil: 'commit' });
+      await page.locator('#first-paint-register').getByPlaceholder('Surname').waitFor();
+      assert.equal(await page.locator('#first-paint').isVisible(), false);
+      release();
+      await page.getByTestId('register-surname').waitFor();
+      assert.equal(await page.locator('#first-paint, #first-paint-register').count(), 0);
+    } finally {
+      release();
+      await context.close();
     }
   });
 

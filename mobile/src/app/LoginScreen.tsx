@@ -83,10 +83,9 @@ export function LoginScreen() {
     setPassword(typed.password);
     setFocusTarget(typed.focused);
     // A press on the copy is answered now, as the live button would have answered it.
-    if (typed.pressed === 'register') navigate('/register');
     if (typed.pressed === 'login') void signInWith(typedEmail, typed.password);
-    // Only the first run finds the copy: a later one, with new functions, takes nothing over.
-  }, [formShown, navigate, signInWith]);
+    // Only the first run finds the copy: a later one, with a new function, takes nothing over.
+  }, [formShown, signInWith]);
 
   useLayoutEffect(() => {
     if (focusTarget === 'email') emailInput.current?.focus();

@@ -1,8 +1,9 @@
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { StyleSheet, View, type TextInput } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { showAlert } from '../platform/alert';
+import { takeOverRegistrationCopy } from '../platform/firstPaint';
 import { log } from '../platform/log';
 import { requestRegistration, requestSignIn } from './accountRequests';
 import { isValidEmailAddress } from './emailAddress';
@@ -19,6 +20,27 @@ export function RegisterScreen() {
   const [password, setPassword] = useState('');
   const navigate = useNavigate();
   const enter = useSignedInEntry();
+  const firstNameInput = useRef<TextInput>(null);
+  const surnameInput = useRef<TextInput>(null);
+  const emailInput = useRef<TextInput>(null);
+  const passwordInput = useRef<TextInput>(null);
+
+  // In the commit that draws the form, before the browser paints it in place of the copy.
+  useLayoutEffect(() => {
+    const typed = takeOverRegistrationCopy();
+    if (!typed) return;
+    setFirstName(typed.firstName);
+    setSurname(typed.surname);
+    setEmail(typed.email.trim());
+    setPassword(typed.password);
+    const inputs = {
+      firstName: firstNameInput,
+      surname: surnameInput,
+      email: emailInput,
+      password: passwordInput,
+    };
+    if (typed.focused) inputs[typed.focused].current?.focus();
+  }, []);
 
   async function agreeAndJoin() {
     if (!isValidEmailAddress(email)) {
@@ -54,6 +76,7 @@ export function RegisterScreen() {
         Register
       </Text>
       <FormTextInput
+        ref={firstNameInput}
         placeholder="First Name"
         value={firstName}
         onChangeText={setFirstName}
@@ -61,6 +84,7 @@ export function RegisterScreen() {
         testID="register-firstname"
       />
       <FormTextInput
+        ref={surnameInput}
         placeholder="Surname"
         value={surname}
         onChangeText={setSurname}
@@ -68,6 +92,7 @@ export function RegisterScreen() {
         testID="register-surname"
       />
       <FormTextInput
+        ref={emailInput}
         placeholder="Email"
         value={email}
         onChangeText={(text) => setEmail(text.trim())}
@@ -77,6 +102,7 @@ export function RegisterScreen() {
         testID="register-email"
       />
       <FormTextInput
+        ref={passwordInput}
         placeholder="Password"
         value={password}
         onChangeText={setPassword}

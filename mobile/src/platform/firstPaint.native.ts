@@ -1,7 +1,11 @@
-import type { TypedAhead } from './firstPaint.types';
+import type { RegistrationTypedAhead, TypedAhead } from './firstPaint.types';
 
 /** A phone draws nothing before the app runs, so there is nothing to take over. */
 export function takeOverFirstPaint(): TypedAhead | null {
+  return null;
+}
+
+export function takeOverRegistrationCopy(): RegistrationTypedAhead | null {
   return null;
 }
 

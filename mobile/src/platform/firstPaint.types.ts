@@ -4,6 +4,16 @@ export interface TypedAhead {
   password: string;
   /** The field that had the focus when the app took over. */
   focused: 'email' | 'password' | null;
-  /** The last button pressed meanwhile, for the live form to act on. */
-  pressed: 'login' | 'register' | null;
+  /** Whether "Login" was pressed meanwhile (or Enter in the password), for the form to act on. */
+  pressed: 'login' | null;
+}
+
+/** What the student typed into the registration form that the page drew before the app ran. */
+export interface RegistrationTypedAhead {
+  firstName: string;
+  surname: string;
+  email: string;
+  password: string;
+  /** The field that had the focus when the app took over. */
+  focused: 'firstName' | 'surname' | 'email' | 'password' | null;
 }

@@ -1,20 +1,30 @@
-import type { TypedAhead } from './firstPaint.types';
+import type { RegistrationTypedAhead, TypedAhead } from './firstPaint.types';
 
 // The ids that scripts/firstPaint.mjs writes into index.html.
 const CopyId = 'first-paint';
+const RegistrationCopyId = 'first-paint-register';
 const StyleId = 'first-paint-style';
 const RootId = 'root';
 /** Where the copy keeps the press it took. */
 const PressAttribute = 'data-first-paint-press';
 
+/** Removes a copy, and the copies' style rules with the last of them. */
 function removeCopy(copy: HTMLElement): void {
   copy.remove();
-  document.getElementById(StyleId)?.remove();
+  if (!document.getElementById(CopyId) && !document.getElementById(RegistrationCopyId)) {
+    document.getElementById(StyleId)?.remove();
+  }
 }
 
-function pressOf(copy: HTMLElement): TypedAhead['pressed'] {
-  const pressed = copy.getAttribute(PressAttribute);
-  return pressed === 'login' || pressed === 'register' ? pressed : null;
+function fieldOf(copy: HTMLElement, placeholder: string): HTMLInputElement | null {
+  return copy.querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`);
+}
+
+/** Which of these fields has the focus, by name. */
+function focusedOf<Name extends string>(fields: Record<Name, HTMLInputElement | null>) {
+  const active = document.activeElement;
+  const names = Object.keys(fields) as Name[];
+  return names.find((name) => fields[name] !== null && fields[name] === active) ?? null;
 }
 
 /**
@@ -25,34 +35,54 @@ function pressOf(copy: HTMLElement): TypedAhead['pressed'] {
 export function takeOverFirstPaint(): TypedAhead | null {
   const copy = document.getElementById(CopyId);
   if (!copy) return null;
-  const field = (placeholder: string) =>
-    copy.querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`);
-  const email = field('email');
-  const password = field('password');
-  const active = document.activeElement;
-  const focused = active === email ? 'email' : active === password ? 'password' : null;
+  const fields = { email: fieldOf(copy, 'email'), password: fieldOf(copy, 'password') };
   const typed = {
-    email: email?.value ?? '',
-    password: password?.value ?? '',
-    focused,
-    pressed: pressOf(copy),
+    email: fields.email?.value ?? '',
+    password: fields.password?.value ?? '',
+    focused: focusedOf(fields),
+    pressed: copy.getAttribute(PressAttribute) === 'login' ? 'login' : null,
   } as const;
   removeCopy(copy);
   return typed;
 }
 
+/** The same for the registration form that index.html drew. */
+export function takeOverRegistrationCopy(): RegistrationTypedAhead | null {
+  const copy = document.getElementById(RegistrationCopyId);
+  if (!copy) return null;
+  const fields = {
+    firstName: fieldOf(copy, 'First Name'),
+    surname: fieldOf(copy, 'Surname'),
+    email: fieldOf(copy, 'Email'),
+    password: fieldOf(copy, 'Password'),
+  };
+  const typed = {
+    firstName: fields.firstName?.value ?? '',
+    surname: fields.surname?.value ?? '',
+    email: fields.email?.value ?? '',
+    password: fields.password?.value ?? '',
+    focused: focusedOf(fields),
+  };
+  removeCopy(copy);
+  return typed;
+}
+
 /**
- * When the page starts on anything but the sign-in form, index.html keeps its copy hidden;
- * it goes as soon as the app has drawn something of its own.
+ * A copy that index.html keeps hidden (the page starts on another path, or the other form)
+ * goes as soon as the app has drawn something of its own.
  */
 export function dropHiddenFirstPaint(): void {
-  const copy = document.getElementById(CopyId);
+  const copies = [CopyId, RegistrationCopyId]
+    .map((id) => document.getElementById(id))
+    .filter((copy) => copy !== null);
   const root = document.getElementById(RootId);
-  if (!copy || !root) return;
+  if (copies.length === 0 || !root) return;
   const observer = new MutationObserver(() => {
     if (!root.textContent) return;
     observer.disconnect();
-    if (copy.isConnected && getComputedStyle(copy).display === 'none') removeCopy(copy);
+    for (const copy of copies) {
+      if (copy.isConnected && getComputedStyle(copy).display === 'none') removeCopy(copy);
+    }
   });
   observer.observe(root, { childList: true, subtree: true, characterData: true });
 }

@@ -144,12 +144,13 @@ async function pressAtFirstPaint(browser: Browser, baseUrl: string): Promise<num
   try {
     // Registration is shown by the pre-drawn copy or by the live form, whichever comes first;
     // it is drawn in the frame after it is in the page.
+    // No named function inside: the page has none of the helpers that tsx gives them.
     await context.addInitScript(() => {
-      const shown = () =>
-        document.documentElement.classList.contains('registering') ||
-        document.querySelector('[data-testid="register-email"]') !== null;
       new MutationObserver((_, observer) => {
-        if (!shown()) return;
+        const shown =
+          document.documentElement.classList.contains('registering') ||
+          document.querySelector('[data-testid="register-email"]') !== null;
+        if (!shown) return;
         observer.disconnect();
         requestAnimationFrame(() => {
           document.documentElement.dataset.registrationAt = String(performance.now());

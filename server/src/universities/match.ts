@@ -28,13 +28,13 @@ export const residualError = 0.06;
 const means = { gre: 316.5, toefl: 107.2, cgpa: 8.58 } as const;
 
 /** The data set's standard deviations: a shortfall is measured in these. */
-export const scoreSpreads = { gre: 11.3, toefl: 6.1, cgpa: 0.6 } as const;
+const scoreSpreads = { gre: 11.3, toefl: 6.1, cgpa: 0.6 } as const;
 
 /**
  * GRE, TOEFL and CGPA correlate at about 0.8, so shortfalls on all three say much the same
  * thing: their sum is measured in the spread of the sum of three such scores, √(3 + 6 × 0.8).
  */
-export const combinedSpread = Math.sqrt(3 + 6 * 0.8);
+const combinedSpread = Math.sqrt(3 + 6 * 0.8);
 
 type Scale = readonly [lowest: number, highest: number];
 
@@ -264,7 +264,7 @@ export function rateProbit(acceptanceRate: number): number {
  * percent by 1 + 98 × the chance, never cut at either end, so a figure far down still moves
  * with the scores.
  */
-export function matchPercent(chance: number): number {
+function matchPercent(chance: number): number {
   return 1 + 98 * chance;
 }
 
@@ -347,7 +347,7 @@ function addEnglishShortfall(found: Shortfall[], english: English, { toefl, ielt
 }
 
 /** Every score under one of the department's figures, a score not given at its mean. */
-export function shortfalls(student: Applicant, figures: Figures): Shortfall[] {
+function shortfalls(student: Applicant, figures: Figures): Shortfall[] {
   const { cgpa, gre } = student.scores;
   const found: Shortfall[] = [];
   if (figures.gpa !== undefined) {

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromium, type BrowserContext } from 'playwright-core';
 
-import { findChromium } from '../e2e/support/chromium.js';
+import { ChromiumArgs, findChromium } from '../e2e/support/chromium.js';
 import { buildProduct, startProductServer } from '../e2e/support/productServer.js';
 import { freePort } from '../server/src/testing/freePort.js';
 import { bareAppExportBeside } from './bareApp.js';
@@ -39,15 +39,7 @@ async function auditBrowser(): Promise<{
   const profile = await mkdtemp(join(tmpdir(), 'marendi-lighthouse-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
-    args: [
-      `--remote-debugging-port=${port}`,
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: [`--remote-debugging-port=${port}`, ...ChromiumArgs],
   });
   return {
     context,

@@ -107,6 +107,28 @@ describe('the sign-in form painted from the HTML', () => {
     await server?.stop();
   });
 
+  /**
+   * A fresh page at `path` whose scripts are held back until `body` releases them (or ends),
+   * watching its layout shifts from the start when asked.
+   */
+  async function onHeldPage(
+    path: string,
+    body: (page: Page, release: () => void) => Promise<void>,
+    { watchShifts = false } = {},
+  ): Promise<void> {
+    const context = await newAppContext(browser, { viewport: Viewport });
+    if (watchShifts) await watchLayoutShifts(context);
+    const page = await context.newPage();
+    const release = await holdScripts(page);
+    try {
+      await page.goto(`${server.baseUrl}${path}`, { waitUntil: 'commit' });
+      await body(page, release);
+    } finally {
+      release();
+      await context.close();
+    }
+  }
+
   test('without JavaScript the form is drawn from the page: its fields take typing, its buttons nothing', async () => {
     const context = await newAppContext(browser, { viewport: Viewport, javaScriptEnabled: false });
     const page = await context.newPage();
@@ -145,11 +167,7 @@ describe('the sign-in form painted from the HTML', () => {
   });
 
   test('what is typed before the app runs goes on in the live form, with the focus', async () => {
-    const context = await newAppContext(browser, { viewport: Viewport });
-    const page = await context.newPage();
-    const release = await holdScripts(page);
-    try {
-      await page.goto(server.baseUrl, { waitUntil: 'commit' });
+    await onHeldPage('/', async (page, release) => {
       const copy = page.locator('#first-paint');
       await copy.getByPlaceholder('email').click();
       await page.keyboard.type(' ada@example.org');
@@ -164,10 +182,7 @@ describe('the sign-in form painted from the HTML', () => {
       await page.keyboard.type('word');
       assert.equal(await live.inputValue(), 'password');
       assert.equal(await copy.count(), 0);
-    } finally {
-      release();
-      await context.close();
-    }
+    });
   });
 
   test('a returning student sees no sign-in form, neither from the page nor from the app', async () => {
@@ -197,100 +212,74 @@ describe('the sign-in form painted from the HTML', () => {
   });
 
   test('the live form appears where the copy was drawn', async () => {
-    const context = await newAppContext(browser, { viewport: Viewport });
-    const page = await context.newPage();
-    const release = await holdScripts(page);
-    try {
-      await page.goto(server.baseUrl, { waitUntil: 'commit' });
+    await onHeldPage('/', async (page, release) => {
       const copy = page.locator('#first-paint');
       await copy.getByText('Need an Account?', { exact: true }).waitFor();
       const drawn = await formLayout(copy);
       release();
       await page.getByTestId('login-email').waitFor();
       assert.deepEqual(await formLayout(page.locator('#root')), drawn);
-    } finally {
-      release();
-      await context.close();
-    }
+    });
   });
 
   test('"Login" pressed on the copy signs in once the app runs, and nothing moves', async () => {
-    const context = await newAppContext(browser, { viewport: Viewport });
-    await watchLayoutShifts(context);
-    const page = await context.newPage();
-    const release = await holdScripts(page);
-    try {
-      await page.goto(server.baseUrl, { waitUntil: 'commit' });
-      const copy = page.locator('#first-paint');
-      await copy.getByPlaceholder('email').fill(account.email);
-      await copy.getByPlaceholder('password').fill(account.password);
-      await copy.getByText('Login', { exact: true }).click();
-      assert.equal(await copy.getAttribute('data-first-paint-press'), 'login');
-      release();
-      await page.getByTestId('app-shell').waitFor();
-      assert.equal(await page.locator('#first-paint, #first-paint-register').count(), 0);
-      const shift = await layoutShift(page);
-      assert.ok(shift <= 0.02, `a layout shift of ${shift}`);
-    } finally {
-      release();
-      await context.close();
-    }
+    await onHeldPage(
+      '/',
+      async (page, release) => {
+        const copy = page.locator('#first-paint');
+        await copy.getByPlaceholder('email').fill(account.email);
+        await copy.getByPlaceholder('password').fill(account.password);
+        await copy.getByText('Login', { exact: true }).click();
+        assert.equal(await copy.getAttribute('data-first-paint-press'), 'login');
+        release();
+        await page.getByTestId('app-shell').waitFor();
+        assert.equal(await page.locator('#first-paint, #first-paint-register').count(), 0);
+        const shift = await layoutShift(page);
+        assert.ok(shift <= 0.02, `a layout shift of ${shift}`);
+      },
+      { watchShifts: true },
+    );
   });
 
   test('"Need an Account?" on the copy shows registration at once; the live form takes over its typing', async () => {
-    const context = await newAppContext(browser, { viewport: Viewport });
-    await watchLayoutShifts(context);
-    const page = await context.newPage();
-    const release = await holdScripts(page);
-    try {
-      await page.goto(server.baseUrl, { waitUntil: 'commit' });
-      await page.locator('#first-paint').getByText('Need an Account?', { exact: true }).click();
-      const registration = page.locator('#first-paint-register');
-      const firstName = registration.getByPlaceholder('First Name');
-      await firstName.waitFor();
-      assert.equal(new URL(page.url()).pathname, '/register');
-      assert.equal(await page.locator('#first-paint').isVisible(), false);
-      assert.equal(await firstName.evaluate((field) => field === document.activeElement), true);
-      await page.keyboard.type('Ada');
-      const drawn = await formLayout(registration, registrationLandmarks);
-      release();
-      const live = page.getByTestId('register-firstname');
-      await live.waitFor();
-      assert.equal(await live.inputValue(), 'Ada');
-      assert.equal(await live.evaluate((field) => field === document.activeElement), true);
-      assert.equal(await page.locator('#first-paint, #first-paint-register').count(), 0);
-      assert.deepEqual(await formLayout(page.locator('#root'), registrationLandmarks), drawn);
-      const shift = await layoutShift(page);
-      assert.ok(shift <= 0.02, `a layout shift of ${shift}`);
-    } finally {
-      release();
-      await context.close();
-    }
+    await onHeldPage(
+      '/',
+      async (page, release) => {
+        await page.locator('#first-paint').getByText('Need an Account?', { exact: true }).click();
+        const registration = page.locator('#first-paint-register');
+        const firstName = registration.getByPlaceholder('First Name');
+        await firstName.waitFor();
+        assert.equal(new URL(page.url()).pathname, '/register');
+        assert.equal(await page.locator('#first-paint').isVisible(), false);
+        assert.equal(await firstName.evaluate((field) => field === document.activeElement), true);
+        await page.keyboard.type('Ada');
+        const drawn = await formLayout(registration, registrationLandmarks);
+        release();
+        const live = page.getByTestId('register-firstname');
+        await live.waitFor();
+        assert.equal(await live.inputValue(), 'Ada');
+        assert.equal(await live.evaluate((field) => field === document.activeElement), true);
+        assert.equal(await page.locator('#first-paint, #first-paint-register').count(), 0);
+        assert.deepEqual(await formLayout(page.locator('#root'), registrationLandmarks), drawn);
+        const shift = await layoutShift(page);
+        assert.ok(shift <= 0.02, `a layout shift of ${shift}`);
+      },
+      { watchShifts: true },
+    );
   });
 
   test('a page opened at /register draws registration from the HTML', async () => {
-    const context = await newAppContext(browser, { viewport: Viewport });
-    const page = await context.newPage();
-    const release = await holdScripts(page);
-    try {
-      await page.goto(`${server.baseUrl}/register`, { waitUntil: 'commit' });
+    await onHeldPage('/register', async (page, release) => {
       await page.locator('#first-paint-register').getByPlaceholder('Surname').waitFor();
       assert.equal(await page.locator('#first-paint').isVisible(), false);
       release();
       await page.getByTestId('register-surname').waitFor();
       assert.equal(await page.locator('#first-paint, #first-paint-register').count(), 0);
-    } finally {
-      release();
-      await context.close();
-    }
+    });
   });
 
   test('Enter in the copy: on the e-mail it moves to the password, on the password it signs in', async () => {
-    const context = await newAppContext(browser, { viewport: Viewport });
-    const page = await context.newPage();
-    const release = await holdScripts(page);
-    try {
-      await page.goto(server.baseUrl, { waitUntil: 'commit' });
+    await onHeldPage('/', async (page, release) => {
       const copy = page.locator('#first-paint');
       await copy.getByPlaceholder('email').click();
       await page.keyboard.type(account.email);
@@ -300,10 +289,7 @@ describe('the sign-in form painted from the HTML', () => {
       assert.equal(await copy.getByPlaceholder('password').inputValue(), account.password);
       release();
       await page.getByTestId('app-shell').waitFor();
-    } finally {
-      release();
-      await context.close();
-    }
+    });
   });
 
   test('once the app runs there is one form, the live one, and it signs in', async () => {

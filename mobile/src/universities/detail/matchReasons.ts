@@ -26,6 +26,8 @@ type Fields = Record<string, unknown>;
 
 const isFields = (value: unknown): value is Fields =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
+const isTextList = (value: unknown): value is string[] =>
+  Array.isArray(value) && value.every((item) => typeof item === 'string');
 const isNumber = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
 
@@ -47,21 +49,24 @@ export function readMatchReasons(value: unknown): MatchReasons | undefined {
     !isNumber(department_offset) ||
     !Array.isArray(shortfalls) ||
     !isNumber(standing) ||
-    !Array.isArray(assumed) ||
-    !assumed.every((test) => typeof test === 'string') ||
+    !isTextList(assumed) ||
     !isNumber(error)
   ) {
     return undefined;
   }
-  const read = shortfalls.map(readShortfall);
-  if (read.some((shortfall) => shortfall === undefined)) return undefined;
+  const read: Shortfall[] = [];
+  for (const shortfall of shortfalls) {
+    const one = readShortfall(shortfall);
+    if (one === undefined) return undefined;
+    read.push(one);
+  }
   return {
     department,
     chosen,
     department_offset,
-    shortfalls: read.filter((shortfall) => shortfall !== undefined),
+    shortfalls: read,
     standing,
-    assumed: assumed.filter((test) => typeof test === 'string'),
+    assumed,
     error,
   };
 }

@@ -26,6 +26,8 @@ module.exports = function (api) {
   const underJest = api.cache.using(() => process.env.NODE_ENV === 'test');
   return {
     presets: ['babel-preset-expo'],
-    plugins: underJest ? [importAsRequire] : [],
+    // Paper's index pulls every component into the bundle; the plugin points each import at
+    // its own module. Jest has no bundle, and reads Paper from its sources.
+    plugins: underJest ? [importAsRequire] : ['react-native-paper/babel'],
   };
 };

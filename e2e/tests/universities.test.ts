@@ -71,6 +71,28 @@ describe('the universities in the browser', () => {
     );
   });
 
+  test('the list fetches the pictures near the screen, and the others as they come near', async () => {
+    const page = await app.page.context().newPage();
+    const asked = new Set<string>();
+    const pictureOf = (url: string) => `/media/images/university/${url}/profile.jpg`;
+    page.on('request', (request) => asked.add(new URL(request.url()).pathname));
+    try {
+      const [first, last] = [listed[0], listed.at(-1)];
+      assert.ok(first && last && listed.length > 20);
+      const lastPicture = page.waitForRequest((request) =>
+        request.url().includes(pictureOf(last.url)),
+      );
+      await page.goto(`${server.baseUrl}/app/universities`);
+      await page.waitForRequest((request) => request.url().includes(pictureOf(first.url)));
+      await page.getByTestId(`match-card-${listed[5]?.url}`).waitFor();
+      assert.equal(asked.has(pictureOf(last.url)), false, 'the last picture before scrolling');
+      await page.getByTestId(`match-card-${last.url}`).scrollIntoViewIfNeeded();
+      await lastPicture;
+    } finally {
+      await page.close();
+    }
+  });
+
   test('the heart and the switch change at once and survive re-opening the page', async () => {
     const { page } = app;
     const first = listed.find((university) => university.lifeOnCampus?.length) ?? listed[0];

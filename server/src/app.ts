@@ -114,12 +114,14 @@ export function buildApp({
   app.register(apiDocs);
   app.register(crossOrigin);
   app.register(healthRoutes);
+  // Sign-in, registration and logout answer a few bytes, under what is worth compressing, and
+  // are the busiest routes: they stay out of the compression hooks.
+  app.register(authRoutes, { tokens, limits, hasher });
+  app.register(logoutRoute);
   // Only the API's answers are compressed here: the web export comes compressed from its
   // build, pictures do not shrink, and the console's pages carry its CSRF tokens.
   app.register(async (api) => {
     await api.register(compressedAnswers);
-    api.register(authRoutes, { tokens, limits, hasher });
-    api.register(logoutRoute);
     api.register(accountRoutes, { prefix: '/api/v1/account', limits, hasher });
     api.register(profileRoutes, { prefix: '/api/v1/profile' });
     api.register(universityRoutes, { prefix: '/api/v1/university' });

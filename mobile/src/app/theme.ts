@@ -1,4 +1,4 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { DefaultTheme, type MD3Theme } from 'react-native-paper';
 
 export const BrandColor = '#74d6b9';
 /** Dark text reads on the light brand colour; white on it would fail contrast checks. */
@@ -7,9 +7,9 @@ export const ContentBackground = '#ffffff';
 export const HeaderHeight = 50;
 
 export const theme: MD3Theme = {
-  ...MD3LightTheme,
+  ...DefaultTheme,
   colors: {
-    ...MD3LightTheme.colors,
+    ...DefaultTheme.colors,
     primary: BrandColor,
     onPrimary: OnBrandColor,
   },

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PixelRatio, StyleSheet } from 'react-native';
+import { Image, PixelRatio, StyleSheet } from 'react-native';
 
 import { PlaceholderImage } from './PlaceholderImage';
 import { PlaceholderPicture } from './pictures';
@@ -17,8 +17,11 @@ function boxOf(image: ReturnType<typeof picture>) {
   return box;
 }
 
+let prefetch: jest.SpyInstance;
+
 beforeEach(() => {
   jest.spyOn(PixelRatio, 'get').mockReturnValue(2.625);
+  prefetch = jest.spyOn(Image, 'prefetch').mockResolvedValue(true);
 });
 
 afterEach(() => {
@@ -41,6 +44,8 @@ test('the placeholder until the first load report, then the picture; a failure b
   expect(shown()).toBe(PlaceholderPicture);
   await laidOut(196, 140);
   expect(shown()).toBe(PlaceholderPicture);
+  // Its download starts once its box is known, while the placeholder still loads.
+  expect(prefetch).toHaveBeenCalledWith('http://pictures.test/a.jpg?w=640');
   await loaded();
   expect(shown()).toEqual({ uri: 'http://pictures.test/a.jpg?w=640' });
   await act(async () => fireEvent(picture(), 'error'));

@@ -1,6 +1,7 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useNearScreen } from '../platform/useNearScreen';
 import { StorePictures, PlaceholderPicture } from './pictures';
 import { useSizedPicture } from './useSizedPicture';
 
@@ -15,18 +16,24 @@ interface PlaceholderImageProps {
 
 /**
  * A university's profile picture: the packaged placeholder until its first load is reported
- * and the box is laid out, then the remote picture; a failed load brings the placeholder back
- * for good.
+ * and the box is laid out near the screen, then the remote picture; a failed load brings the
+ * placeholder back for good.
  */
 export function PlaceholderImage({ uri, resizeMode, style, testID }: PlaceholderImageProps) {
   const [isLoading, setIsLoading] = useState(true);
   const [error, setError] = useState(false);
   const sized = useSizedPicture(uri, StorePictures.profile, resizeMode);
-  const showPlaceholder = isLoading || error || sized.uri === undefined;
+  const screen = useNearScreen();
+  const remote = screen.near ? sized.uri : undefined;
+  // The remote picture downloads while the placeholder loads, not only after it has.
+  useEffect(() => {
+    if (remote !== undefined) Image.prefetch(remote).catch(() => undefined);
+  }, [remote]);
+  const showPlaceholder = isLoading || error || remote === undefined;
   return (
-    <View style={style}>
+    <View style={style} ref={screen.ref}>
       <Image
-        source={showPlaceholder ? PlaceholderPicture : { uri: sized.uri }}
+        source={showPlaceholder ? PlaceholderPicture : { uri: remote }}
         resizeMode={resizeMode}
         style={styles.fill}
         onLayout={sized.onLayout}

@@ -5,6 +5,9 @@ import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { repoRoot } from './build.mjs';
+import { ensureChromium } from './chromiumSetup.mjs';
+
+if (!ensureChromium()) process.exit(1);
 
 const resultsDir = join(repoRoot, '.test-results');
 rmSync(resultsDir, { recursive: true, force: true });

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { openApp, register, signIn, type AppPage } from '../support/app.js';
+import { newAppContext, openApp, register, signIn, type AppPage } from '../support/app.js';
 import { launchChromium } from '../support/chromium.js';
 import { buildProduct, startProductServer, type ProductServer } from '../support/productServer.js';
 import { testNoSecretsLogged } from '../support/secrets.js';
@@ -95,6 +95,150 @@ describe("the browser's history", () => {
     } finally {
       await fresh.context.close();
     }
+  });
+
+  /** A page of a new context that holds the account's token, as a signed-in browser does. */
+  async function signedInPage(viewport = { width: 412, height: 860 }): Promise<Page> {
+    const token = await app.page.evaluate(() => localStorage.getItem('marendi.credential.jwt'));
+    const context = await newAppContext(browser, { viewport });
+    await context.addInitScript((stored) => {
+      localStorage.setItem('marendi.credential.jwt', stored);
+    }, token ?? '');
+    return context.newPage();
+  }
+
+  test('every address the app shows opens the same screen fresh, reloaded and signed in', async () => {
+    const section = 'Standardized Tests';
+    const cases: { path: string; signedOut: string; signedIn: string }[] = [
+      {
+        path: `/login?next=${encodeURIComponent(`/app/universities/${universityUrl}`)}`,
+        signedOut: 'login-email',
+        signedIn: `university-${universityUrl}`,
+      },
+      { path: '/login/extra', signedOut: 'login-email', signedIn: 'profile-summary' },
+      { path: '/loginx', signedOut: 'app-header', signedIn: 'app-header' },
+      { path: '/other', signedOut: 'app-header', signedIn: 'app-header' },
+      { path: '/app/home/extra', signedOut: 'login-email', signedIn: 'app-shell' },
+      {
+        path: `/app/universities/${universityUrl}`,
+        signedOut: 'login-email',
+        signedIn: `university-${universityUrl}`,
+      },
+      {
+        path: `/app/guidance/track-1/${encodeURIComponent(section)}`,
+        signedOut: 'login-email',
+        signedIn: 'item-reader',
+      },
+    ];
+    const fresh = await openApp(browser, server.baseUrl);
+    const signedIn = await signedInPage();
+    try {
+      for (const { path, signedOut, signedIn: shown } of cases) {
+        for (const [page, testId] of [
+          [fresh.page, signedOut],
+          [signedIn, shown],
+        ] as const) {
+          await page.goto(`${server.baseUrl}${path}`);
+          await page.getByTestId(testId).waitFor();
+          await page.reload();
+          await page.getByTestId(testId).waitFor();
+          assert.equal(await page.getByText('Not found').count(), 0, path);
+        }
+        // Nothing but the header on a path of no screen.
+        if (signedOut === 'app-header')
+          assert.equal(await fresh.page.getByTestId('login-email').count(), 0);
+      }
+      // The guard's own address is a query, which a reload keeps.
+      await fresh.page.goto(`${server.baseUrl}/app/profile`);
+      await fresh.page.getByTestId('login-email').waitFor();
+      assert.equal(addressOf(fresh.page), '/login?next=%2Fapp%2Fprofile');
+      await fresh.page.reload();
+      await fresh.page.getByTestId('login-email').waitFor();
+      await signIn(fresh, account.email, account.password);
+      await fresh.page.getByTestId('profile-summary').waitFor();
+      const unknown = await fresh.page.goto(`${server.baseUrl}/api/v1/nothing-here`);
+      assert.equal(unknown?.status(), 404);
+      assert.deepEqual(await unknown?.json(), { message: 'Not found' });
+    } finally {
+      await fresh.context.close();
+      await signedIn.context().close();
+    }
+  });
+
+  test('the tab bar marks the area shown after a deep link, a reload, Back and Forward', async () => {
+    const page = await signedInPage();
+    const marked = () => page.getByRole('tab', { selected: true }).getAttribute('data-testid');
+    try {
+      await page.goto(`${server.baseUrl}/app/universities/${universityUrl}`);
+      await page.getByTestId(`university-${universityUrl}`).waitFor();
+      assert.equal(await marked(), 'tab-universities');
+      await page.getByTestId('tab-guidance').click();
+      await page.getByTestId('area-guidance').waitFor();
+      await page.reload();
+      await page.getByTestId('area-guidance').waitFor();
+      assert.equal(await marked(), 'tab-guidance');
+      await page.goBack();
+      await page.getByTestId(`university-${universityUrl}`).waitFor();
+      assert.equal(await marked(), 'tab-universities');
+      await page.goForward();
+      await page.getByTestId('area-guidance').waitFor();
+      assert.equal(await marked(), 'tab-guidance');
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  test("a section's reader keeps its button above the tab bar on a small and a large phone", async () => {
+    for (const viewport of [
+      { width: 360, height: 640 },
+      { width: 390, height: 844 },
+    ]) {
+      const page = await signedInPage(viewport);
+      try {
+        for (const path of ['/app/guidance/1', '/app/guidance/track-1/Standardized%20Tests']) {
+          await page.goto(`${server.baseUrl}${path}`);
+          const next = await page.getByTestId('item-next').boundingBox();
+          const bar = await page.getByTestId('tab-home').boundingBox();
+          assert.ok(next && bar, path);
+          assert.ok(
+            next.y >= 0 && next.y + next.height <= bar.y,
+            `${path} at ${viewport.width}: ${JSON.stringify([next, bar])}`,
+          );
+        }
+      } finally {
+        await page.context().close();
+      }
+    }
+  });
+
+  test('after Logout and after a deletion, Back shows nothing of the session', async () => {
+    const { page } = app;
+    const visitAndLeave = async (leave: () => Promise<void>) => {
+      await page.getByTestId('tab-universities').click();
+      await page.getByTestId(`match-card-${universityUrl}`).waitFor();
+      await page.getByTestId('tab-profile').click();
+      await page.getByTestId('profile-summary').waitFor();
+      await leave();
+      await page.getByTestId('login-email').waitFor();
+      for (let back = 0; back < 2; back += 1) {
+        await page.goBack();
+        await page.getByTestId('login-email').waitFor();
+        assert.equal(await page.getByTestId('app-shell').count(), 0);
+        assert.match(addressOf(page), /^\/login/);
+      }
+    };
+    await visitAndLeave(() => page.getByTestId('logout').click());
+    assert.equal(await page.evaluate(() => localStorage.getItem('userEmail')), account.email);
+
+    // Back from the sign-in screen's own page: signing in there leads back to what it names.
+    await signIn(app, account.email, account.password);
+    await page.getByTestId('app-shell').waitFor();
+    await visitAndLeave(async () => {
+      await page.getByTestId('delete-account').click();
+      await page.getByTestId('delete-account-dialog').getByRole('textbox').fill(account.password);
+      await page.getByTestId('delete-account-dialog').getByText('Delete', { exact: true }).click();
+    });
+    assert.equal(await page.evaluate(() => localStorage.getItem('userEmail')), null);
   });
 
   testNoSecretsLogged(() => server.output());

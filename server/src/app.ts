@@ -29,7 +29,7 @@ import type { MessageAnswer } from './schema.js';
 import { securityHeaders } from './securityHeaders.js';
 import type { Settings } from './settings.js';
 import { universityRoutes } from './universities/routes.js';
-import { webApp } from './web.js';
+import { asksForAppPage, sendPage, webApp } from './web.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -100,15 +100,16 @@ export function buildApp({
     return reply.code(503).header('retry-after', '2').send(answer);
   });
 
-  // Without echoing the address, which may carry a query string.
-  app.setNotFoundHandler((_request, reply) => {
-    const answer: MessageAnswer = { message: 'Not found' };
-    return reply.code(404).send(answer);
-  });
-
   // Read once: the page served and the scripts its policy allows come from the same bytes; a
   // new export is taken up at the next start, as its renamed files are.
   const indexPage = loadIndexPage(settings.webDir);
+  const appPage = indexPage === undefined ? undefined : sendPage(indexPage);
+  // Without echoing the address, which may carry a query string.
+  app.setNotFoundHandler(function notFound(request, reply) {
+    if (appPage !== undefined && asksForAppPage(request)) return appPage.call(this, request, reply);
+    const answer: MessageAnswer = { message: 'Not found' };
+    return reply.code(404).send(answer);
+  });
   app.register(securityHeaders, { indexPage });
   // The documentation sees only the routes registered after it.
   app.register(apiDocs);

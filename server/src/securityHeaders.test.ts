@@ -43,7 +43,7 @@ test('every answer carries the security headers: the app, the API, pictures, doc
   const { app } = await startTestApp(t, 'sqlite', { webFiles });
   const answers = [
     { url: '/', status: 200 },
-    { url: '/app/profile', status: 200 },
+    { url: '/app/profile', status: 200, accept: 'text/html' },
     { url: '/_expo/static/js/web/index-1.js', status: 200 },
     { url: '/healthz', status: 200 },
     { url: '/api/docs/json', status: 200 },
@@ -51,8 +51,9 @@ test('every answer carries the security headers: the app, the API, pictures, doc
     { url: '/media/campus/nowhere.jpg', status: 404 },
     { url: '/no/such/page', status: 404 },
   ];
-  for (const { url, status } of answers) {
-    const { statusCode, headers } = await app.inject({ method: 'GET', url });
+  for (const { url, status, accept } of answers) {
+    const asked = accept === undefined ? {} : { accept };
+    const { statusCode, headers } = await app.inject({ method: 'GET', url, headers: asked });
     assert.equal(statusCode, status, url);
     const policy = directives(headers['content-security-policy']);
     assert.deepEqual(policy.get('frame-ancestors'), ["'none'"], url);
@@ -84,7 +85,8 @@ test('a rebuild while the server runs changes neither the page served nor its po
   for (const url of ['/', '/index.html', '/app/profile']) {
     for (const accept of ['br, gzip', 'gzip', undefined]) {
       const name = `${url} for ${accept}`;
-      const headers = accept === undefined ? {} : { 'accept-encoding': accept };
+      const encodings = accept === undefined ? {} : { 'accept-encoding': accept };
+      const headers = { accept: 'text/html', ...encodings };
       const answer = await app.inject({ method: 'GET', url, headers });
       assert.equal(answer.statusCode, 200, name);
       const served = decoded(answer);

@@ -3,6 +3,7 @@ import { test, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { precompress } from '../../scripts/precompress.mjs';
 import { startTestApp } from './testing/app.js';
+import { serverNamespaces } from './web.js';
 import { decoded } from './testing/decoded.js';
 
 const index = `<!doctype html><title>Marendi</title><div id="root"></div>${'<p>sign in</p>'.repeat(50)}`;
@@ -55,7 +56,7 @@ test('hashed files and icons come in the encoding the browser takes, to be kept 
 test('index.html and the manifest are asked for again each time, answered 304 by ETag', async (t) => {
   const app = await servingExport(t);
   for (const url of ['/', '/index.html', '/app/profile', '/manifest.webmanifest']) {
-    const headers = { 'accept-encoding': 'br' };
+    const headers = { accept: 'text/html', 'accept-encoding': 'br' };
     const answer = await app.inject({ method: 'GET', url, headers });
     assert.equal(answer.statusCode, 200, url);
     assert.equal(answer.headers['content-encoding'], 'br', url);
@@ -72,43 +73,68 @@ test('index.html and the manifest are asked for again each time, answered 304 by
   }
 });
 
-test("the app's own paths get index.html; every other unknown path the 404", async (t) => {
+test("a browser asking for any page outside the server's own addresses gets the app", async (t) => {
   const app = await servingExport(t);
+  const asPage = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8', 'accept-encoding': 'br' };
   const page = [
     '/login',
     '/login?next=%2Fapp%2Fprofile',
+    '/login/extra',
+    '/loginx',
+    '/other',
     '/register',
     '/app',
-    '/app/profile',
+    '/app/home/extra',
     '/app/universities/https%3A%2F%2Fwww.mit.edu%2F/life/0',
     '/app/universities/%2E%2E%2F%2E%2E%2Findex.html/life/0',
+    '/app/guidance/track-1/Visa%20%3F%20interview',
   ];
   for (const url of page) {
-    const answer = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+    const answer = await app.inject({ method: 'GET', url, headers: asPage });
     assert.equal(answer.statusCode, 200, url);
     assert.match(String(answer.headers['content-type']), /^text\/html/, url);
     assert.equal(answer.headers['cache-control'], 'no-cache', url);
     assert.equal(answer.headers['content-encoding'], 'br', url);
+    assert.ok(answer.headers['content-security-policy'], url);
     assert.equal(decoded(answer), index, url);
   }
-  const head = await app.inject({ method: 'HEAD', url: '/app/profile' });
+  const head = await app.inject({ method: 'HEAD', url: '/app/profile', headers: asPage });
   assert.equal(head.statusCode, 200);
   assert.match(String(head.headers['content-type']), /^text\/html/);
 
   const notFound = [
-    '/api/v1/nope',
-    '/nope',
-    '/app.js',
-    '/applications',
-    '/login/more',
-    `${scriptPath}.br`,
-    '/index.html.gz',
-    '/index.html.br',
+    { url: '/api/v1/nope', headers: asPage },
+    { url: '/api/docs/nope', headers: asPage },
+    { url: '/operator/nope', headers: asPage },
+    { url: '/_expo/static/js/web/gone.js', headers: asPage },
+    { url: '/assets/gone.png', headers: asPage },
+    { url: '/app/profile', headers: {} },
+    { url: '/nope', headers: { accept: 'application/json' } },
+    { url: `${scriptPath}.br`, headers: {} },
+    { url: '/index.html.gz', headers: {} },
+    { url: '/index.html.br', headers: {} },
   ];
-  for (const url of notFound) {
-    const answer = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+  for (const { url, headers } of notFound) {
+    const answer = await app.inject({ method: 'GET', url, headers });
     assert.equal(answer.statusCode, 404, url);
     assert.deepEqual(answer.json(), { message: 'Not found' }, url);
+  }
+  const posted = await app.inject({ method: 'POST', url: '/app/profile', headers: asPage });
+  assert.equal(posted.statusCode, 404);
+});
+
+test("every route of the server's own lies under one of its namespaces", async (t) => {
+  const { app } = await startTestApp(t, 'sqlite', { webFiles: { 'index.html': index } });
+  const urls: string[] = [];
+  app.addHook('onRoute', ({ url }) => void urls.push(url));
+  await app.ready();
+  // The page's own two, the export's files and the preflight answer for every path.
+  const own = urls.filter((url) => !['/', '/index.html', '/*', '*'].includes(url));
+  assert.ok(own.length > 20);
+  for (const url of own) {
+    const [first = ''] = url.split('/').slice(1);
+    // The sign-in request shares its path with the sign-in page, by method.
+    assert.ok(serverNamespaces.has(first) || url === '/login', url);
   }
 });
 

@@ -1,6 +1,6 @@
 import { relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyPluginAsync, RouteHandlerMethod } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest, RouteHandlerMethod } from 'fastify';
 import { pageEncodings, type IndexPage } from './indexPage.js';
 import { matchesETag, preferredEncoding } from './negotiation.js';
 import { hasWebBuild } from './webBuild.js';
@@ -15,10 +15,37 @@ const keepForever = 'public, max-age=31536000, immutable';
 const revalidate = 'no-cache';
 
 /**
- * The app keeps its place in the browser's history: a reload or a shared link asks the server
- * for one of these paths, which only the app itself can draw.
+ * The first segments of the server's own addresses and of the export's folders. A browser that
+ * asks for any other page is shown the app, which keeps its place in the browser's history: a
+ * reload, a bookmark or a shared link of an address it showed opens the same screen.
  */
-const appPaths = ['/login', '/register', '/app', '/app/*'];
+export const serverNamespaces: ReadonlySet<string> = new Set([
+  'api',
+  'docs',
+  'operator',
+  'media',
+  'media-banner',
+  'analytics',
+  'default',
+  'adduser',
+  'logout',
+  'healthz',
+  'readyz',
+  '_expo',
+  'assets',
+  'icons',
+]);
+
+/** A page asked for by a browser (it takes HTML) at an address of the app's own. */
+export function asksForAppPage(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  if (!/\btext\/html\b/i.test(request.headers.accept ?? '')) return false;
+  const [first = ''] = request.url
+    .replace(/[?#].*$/s, '')
+    .split('/')
+    .slice(1);
+  return !serverNamespaces.has(first);
+}
 
 /**
  * Written by scripts/precompress.mjs; sent only for their originals, by Accept-Encoding. The
@@ -32,7 +59,7 @@ function keptForever(root: string, file: string): boolean {
 }
 
 /** The page as held since start, in the smallest encoding the browser takes. */
-function sendPage(page: IndexPage): RouteHandlerMethod {
+export function sendPage(page: IndexPage): RouteHandlerMethod {
   return (request, reply) => {
     reply
       .type('text/html; charset=utf-8')
@@ -71,7 +98,8 @@ export const webApp: FastifyPluginAsync<WebAppOptions> = async (app, { indexPage
     },
   });
   if (indexPage === undefined) return;
-  for (const path of ['/', '/index.html', ...appPaths]) {
+  // Any other page of the app comes through the not-found handler (asksForAppPage).
+  for (const path of ['/', '/index.html']) {
     app.get(path, { schema: { hide: true } }, sendPage(indexPage));
   }
 };

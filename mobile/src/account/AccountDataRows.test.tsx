@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { renderApp } from '../../test/renderApp';
 import { startScriptedServer, type ScriptedServer } from '../../test/scriptedServer';
 import { credentialStore } from '../platform/credentialStore';
+import { keyValueStore } from '../platform/keyValueStore';
 import { saveDataFile } from '../platform/saveDataFile';
 import { setUser } from '../state/actions';
 import { makeStore } from '../state/store';
@@ -132,13 +133,16 @@ describe('the deletion dialog', () => {
     },
   );
 
-  test('a deletion forgets the token and opens the sign-in form with a message, once', async () => {
-    const { history, unmount } = await openDialog();
+  test('a deletion forgets the token, the address and the session, and opens the sign-in form with a message, once', async () => {
+    await keyValueStore.setItem('userEmail', 'marie@example.org');
+    const { history, store, unmount } = await openDialog();
     server.setScript(() => ({ body: { message: 'Account deleted' } }));
     await confirmWith('the password');
     await waitFor(() => expect(history.location.pathname).toBe('/login'));
     expect(await screen.findByText('Your account has been deleted.')).toBeTruthy();
     expect(await credentialStore.getItem('jwt')).toBeNull();
+    expect(await keyValueStore.getItem('userEmail')).toBeNull();
+    expect(store.getState().user.logged_in).toBe(false);
     // The server has ended every token of the account: no sign-out request follows.
     expect(
       server.requests.map(({ method, url, headers, body }) => [method, url, headers.jwt, body]),

@@ -7,6 +7,8 @@ import { errorMessage } from '../app/signInMessages';
 import { log } from '../platform/log';
 import { saveDataFile } from '../platform/saveDataFile';
 import { readStoredToken } from '../platform/storedToken';
+import { signedOut } from '../state/actions';
+import { useAppDispatch } from '../state/hooks';
 import { ExportFileName, RefusedRequest, requestDataExport } from './accountDataRequests';
 import { DeleteAccountDialog } from './DeleteAccountDialog';
 
@@ -18,6 +20,7 @@ export function AccountDataRows() {
   const [downloadFailed, setDownloadFailed] = useState(false);
   const [deleting, setDeleting] = useState(false);
   const navigate = useNavigate();
+  const dispatch = useAppDispatch();
   const { colors } = useTheme();
 
   async function download() {
@@ -68,7 +71,10 @@ export function AccountDataRows() {
       {deleting ? (
         <DeleteAccountDialog
           onCancel={() => setDeleting(false)}
-          onDeleted={() => navigate('/login')}
+          onDeleted={() => {
+            navigate('/login');
+            dispatch(signedOut());
+          }}
         />
       ) : null}
     </>

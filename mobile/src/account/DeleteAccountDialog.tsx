@@ -4,6 +4,7 @@ import { Button, Dialog, Portal, Text, TextInput, useTheme } from 'react-native-
 
 import { errorMessage } from '../app/signInMessages';
 import { credentialStore } from '../platform/credentialStore';
+import { keyValueStore } from '../platform/keyValueStore';
 import { log } from '../platform/log';
 import { StoredKeys } from '../platform/storage.types';
 import { readStoredToken } from '../platform/storedToken';
@@ -40,6 +41,8 @@ export function DeleteAccountDialog({ onCancel, onDeleted }: DeleteAccountDialog
     log('account deleted');
     // Not through the sign-out request: the server refuses every token of the account now.
     await credentialStore.removeItem(StoredKeys.token).catch(() => undefined);
+    // The account is gone, and so is its address: no later sign-in or message names it.
+    await keyValueStore.removeItem(StoredKeys.userEmail).catch(() => undefined);
     leaveSignInNotice(AccountDeletedNotice);
     onDeleted();
   }

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { useAppSelector } from '../state/hooks';
 import type { RouteProps } from './RouteSwitch';
 import { useLocation, useNavigate } from './navigation';
-import { signInPathFor } from './signInReturn';
+import { SignInPath, signInQueryFor } from './signInReturn';
 
 /**
  * A route row that admits its path only while the user is signed in, and sends anyone else to
@@ -16,7 +16,7 @@ export function AuthenticatedRoute({ component: Component, match }: RouteProps) 
   const refused = match !== undefined && !loggedIn;
 
   useEffect(() => {
-    if (refused) navigate(signInPathFor(pathname), { replace: true });
+    if (refused) navigate(SignInPath, { replace: true, query: signInQueryFor(pathname) });
   }, [refused, navigate, pathname]);
 
   return match && loggedIn ? <Component match={match} /> : null;

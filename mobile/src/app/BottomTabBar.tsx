@@ -4,7 +4,7 @@ import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { useKeyboardVisible } from '../platform/useKeyboardVisible';
 import { Icon, type GlyphName } from './icons';
-import { useNavigate } from './navigation';
+import { useLocation, useNavigate } from './navigation';
 import { BrandColor, OnBrandColor } from './theme';
 
 interface Tab {
@@ -31,9 +31,21 @@ const PressColor = 'rgba(255, 255, 255, 0.16)';
 // Sign-in lands on the profile, so its tab is the one marked until the first press.
 const FIRST_MARKED = Tabs.findIndex((tab) => tab.key === 'profile');
 
-/** The five tabs; each press pushes its area's path, and the last one pressed is marked. */
+/** The tab of the area a path shows, or -1 for a path of no area. */
+function tabShowing(pathname: string): number {
+  return Tabs.findIndex(
+    ({ key }) => pathname === `/app/${key}` || pathname.startsWith(`/app/${key}/`),
+  );
+}
+
+/**
+ * The five tabs; each press pushes its area's path. The tab of the area shown is marked,
+ * however the page came there (a link, a reload, Back); on a path of no area, the last pressed.
+ */
 export function BottomTabBar() {
-  const [activeIndex, setActiveIndex] = useState(FIRST_MARKED);
+  const [pressedIndex, setPressedIndex] = useState(FIRST_MARKED);
+  const showing = tabShowing(useLocation().pathname);
+  const activeIndex = showing >= 0 ? showing : pressedIndex;
   const navigate = useNavigate();
   const keyboardVisible = useKeyboardVisible();
 
@@ -42,7 +54,7 @@ export function BottomTabBar() {
     <BottomNavigation.Bar
       navigationState={{ index: activeIndex, routes: [...Tabs] }}
       onTabPress={({ route }) => {
-        setActiveIndex(Tabs.findIndex((tab) => tab.key === route.key));
+        setPressedIndex(Tabs.findIndex((tab) => tab.key === route.key));
         navigate(`/app/${route.key}`);
       }}
       renderIcon={({ route }) => <Icon name={(route as Tab).icon} size={24} color="#ffffff" />}

@@ -18,11 +18,12 @@ function isEntryState(state: unknown): state is EntryState {
  * The address that shows `path` in the address bar. The browser would take a "?" or "#" of
  * the path as the start of a query or a fragment, and a "%" as the start of an escape, so
  * these are escaped with the rest of what an address cannot hold as it is; a path that
- * cannot be written (half a character pair) leaves the address as it was.
+ * cannot be written (half a character pair) leaves the address as it was. The app's own
+ * query follows as a query.
  */
-export function addressOf(path: string): string | undefined {
+export function addressOf(path: string, query = ''): string | undefined {
   try {
-    return encodeURI(path).replace(/[?#]/g, (character) => encodeURIComponent(character));
+    return encodeURI(path).replace(/[?#]/g, (character) => encodeURIComponent(character)) + query;
   } catch {
     return undefined;
   }
@@ -75,12 +76,12 @@ export function createBrowserHistory(): AppHistory {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    push(path) {
-      window.history.pushState(entry(path), '', addressOf(path));
+    push(path, query = '') {
+      window.history.pushState(entry(path + query), '', addressOf(path, query));
       changed();
     },
-    replace(path) {
-      window.history.replaceState(entry(path), '', addressOf(path));
+    replace(path, query = '') {
+      window.history.replaceState(entry(path + query), '', addressOf(path, query));
       changed();
     },
     go(delta) {

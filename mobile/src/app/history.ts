@@ -12,8 +12,9 @@ export interface HistoryLocation {
 export interface AppHistory {
   readonly location: HistoryLocation;
   listen(listener: () => void): () => void;
-  push(path: string): void;
-  replace(path: string): void;
+  /** `query` is the app's own ("?next=…"): written to the address as a query, not a path. */
+  push(path: string, query?: string): void;
+  replace(path: string, query?: string): void;
   go(delta: number): void;
 }
 

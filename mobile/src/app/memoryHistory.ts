@@ -29,12 +29,12 @@ export function createMemoryHistory(initialPath = '/'): MemoryHistory {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    push(path) {
-      moveTo([...entries.slice(0, index + 1), path], index + 1);
+    push(path, query = '') {
+      moveTo([...entries.slice(0, index + 1), path + query], index + 1);
     },
-    replace(path) {
+    replace(path, query = '') {
       moveTo(
-        entries.map((entry, at) => (at === index ? path : entry)),
+        entries.map((entry, at) => (at === index ? path + query : entry)),
         index,
       );
     },

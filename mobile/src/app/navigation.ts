@@ -20,13 +20,14 @@ export function useLocation(): HistoryLocation {
   return useNavigation().location;
 }
 
-export type Navigate = (path: string, options?: { replace?: boolean }) => void;
+export type Navigate = (path: string, options?: { replace?: boolean; query?: string }) => void;
 
-/** Pushes an absolute path, or replaces the current entry with it. */
+/** Pushes an absolute path, or replaces the current entry with it; with the app's own query. */
 export function useNavigate(): Navigate {
   const { history } = useNavigation();
   return useCallback(
-    (path, options) => (options?.replace ? history.replace(path) : history.push(path)),
+    (path, options) =>
+      options?.replace ? history.replace(path, options.query) : history.push(path, options?.query),
     [history],
   );
 }

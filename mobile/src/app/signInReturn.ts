@@ -2,9 +2,11 @@ import { matchRoute } from './routeMatch';
 
 const Key = 'next';
 
-/** The sign-in page that leads back to `path` once the student is signed in. */
-export function signInPathFor(path: string): string {
-  return `/login?${Key}=${encodeURIComponent(path)}`;
+export const SignInPath = '/login';
+
+/** The query of the sign-in page that leads back to `path` once the student is signed in. */
+export function signInQueryFor(path: string): string {
+  return `?${Key}=${encodeURIComponent(path)}`;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { useLocation } from '../app/navigation';
@@ -45,11 +45,21 @@ export function GuidanceArea() {
     if (listsArrived) setBuiltFromArrivedLists(true);
   }, [store, dispatch, listsArrived, builtFromArrivedLists]);
 
+  // A reader fills the area's height, its button band at the bottom: it scrolls on its own.
+  if (route?.kind === 'track' || route?.kind === 'section') {
+    return (
+      <View style={styles.area} testID="area-guidance">
+        {route.kind === 'track' ? (
+          <TrackScreen key={route.path} trackId={route.trackId} />
+        ) : (
+          <ItemReader key={route.path} section={route.section} />
+        )}
+      </View>
+    );
+  }
   return (
     <ScrollView style={styles.area} testID="area-guidance">
       {route?.kind === 'countries' && <CountryChoiceScreen />}
-      {route?.kind === 'track' && <TrackScreen key={route.path} trackId={route.trackId} />}
-      {route?.kind === 'section' && <ItemReader key={route.path} section={route.section} />}
     </ScrollView>
   );
 }

@@ -12,15 +12,18 @@ import type { SectionInfo } from '../state/records';
 import { ItemStyleBlock } from './itemStyle';
 
 const ButtonBandHeight = 170;
+/** What the reading band leaves of the window's height before the band is laid out. */
 const ReadingBandMargin = 240;
 
 /**
  * A section's items one at a time. Each press marks the item shown at the press and moves
  * on; the last one leads back to the country choice. The position is kept when the section
- * changes, held at the new section's last item.
+ * changes, held at the new section's last item. The reading band takes the height that the
+ * button band leaves of the area, so that the button stands above the tab bar on any screen.
  */
 export function ItemReader({ section }: { section: SectionInfo }) {
   const [activeIndex, setActiveIndex] = useState(0);
+  const [laidOutHeight, setLaidOutHeight] = useState<number>();
   const { height } = useWindowDimensions();
   const dispatch = useAppDispatch();
   const navigate = useNavigate();
@@ -30,7 +33,7 @@ export function ItemReader({ section }: { section: SectionInfo }) {
   if (lastIndex >= 0 && activeIndex > lastIndex) setActiveIndex(lastIndex);
   const shownIndex = Math.min(activeIndex, Math.max(lastIndex, 0));
   const item = order[shownIndex];
-  const readingHeight = height - ReadingBandMargin;
+  const readingHeight = laidOutHeight ?? height - ReadingBandMargin;
 
   const press = async () => {
     if (!item) return;
@@ -41,8 +44,11 @@ export function ItemReader({ section }: { section: SectionInfo }) {
   };
 
   return (
-    <View testID="item-reader">
-      <ScrollView style={{ height: readingHeight }}>
+    <View style={styles.reader} testID="item-reader">
+      <ScrollView
+        style={styles.readingBand}
+        onLayout={(event) => setLaidOutHeight(event.nativeEvent.layout.height)}
+      >
         {item && (
           <HtmlContentView
             html={fieldText(item.html)}
@@ -65,5 +71,7 @@ export function ItemReader({ section }: { section: SectionInfo }) {
 }
 
 const styles = StyleSheet.create({
-  buttonBand: { minHeight: ButtonBandHeight, padding: 10 },
+  reader: { flex: 1 },
+  readingBand: { flex: 1 },
+  buttonBand: { height: ButtonBandHeight, padding: 10 },
 });

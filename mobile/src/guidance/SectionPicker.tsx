@@ -17,7 +17,7 @@ export function SectionPicker({ track }: { track: TrackInfo }) {
   const section = selected ? lastNamed(track, selected) : undefined;
 
   return (
-    <View>
+    <View style={styles.picked}>
       <Picker
         mode="dropdown"
         selectedValue={selected}
@@ -36,5 +36,6 @@ export function SectionPicker({ track }: { track: TrackInfo }) {
 }
 
 const styles = StyleSheet.create({
+  picked: { flex: 1 },
   picker: { minHeight: 44, margin: 10 },
 });

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useState } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { updateGuidanceSectionSelection } from '../state/actions';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
@@ -20,8 +20,12 @@ export function TrackScreen({ trackId }: { trackId: number }) {
   }, [dispatch, openingSection]);
 
   return (
-    <View testID="track-screen">
+    <View style={styles.screen} testID="track-screen">
       {track && track.sections.length > 0 && <SectionPicker track={track} />}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+});

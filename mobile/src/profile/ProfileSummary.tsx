@@ -5,7 +5,8 @@ import { AccountDataRows } from '../account/AccountDataRows';
 import { BrandButton } from '../app/BrandButton';
 import { useNavigate } from '../app/navigation';
 import { signOut } from '../app/signOut';
-import { useAppSelector } from '../state/hooks';
+import { signedOut } from '../state/actions';
+import { useAppDispatch, useAppSelector } from '../state/hooks';
 import type { ProfileRecord } from '../state/records';
 import { fieldText } from '../state/fieldText';
 import { profilePath, type StepKey } from './steps';
@@ -72,10 +73,15 @@ function ProfileSummaryRow({ label, value, url }: { label: string; value: string
 export function ProfileSummary() {
   const record = useAppSelector((state) => state.profile.profile);
   const navigate = useNavigate();
+  const dispatch = useAppDispatch();
 
-  // Only the stored token goes; the state stays as it is, and so does the stored address.
+  // The token and what the session holds in memory go, so that Back shows nothing of it; the
+  // stored address stays for the next sign-in.
   const logout = () => {
-    void signOut().finally(() => navigate('/login'));
+    void signOut().finally(() => {
+      navigate('/login');
+      dispatch(signedOut());
+    });
   };
 
   return (

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { renderApp } from '../../test/renderApp';
 import { startScriptedServer, type ScriptedServer } from '../../test/scriptedServer';
 import { credentialStore } from '../platform/credentialStore';
+import { keyValueStore } from '../platform/keyValueStore';
 import { setUser, updateGender, updatePhone } from '../state/actions';
 import type { ProfileRecord } from '../state/records';
 import { makeStore } from '../state/store';
@@ -216,13 +217,20 @@ describe('ProfileSummary', () => {
   ])(
     '"Logout" asks the server to end the token and signs out when the server %s',
     async (_outcome, serverTurn, reached) => {
+      await keyValueStore.setItem('userEmail', 'marie@example.org');
       const { store, history } = await openProfile('/app/profile');
       await serverTurn();
       await act(async () => fireEvent.press(screen.getByText('Logout')));
       await waitFor(() => expect(history.location.pathname).toBe('/login'));
       expect(await credentialStore.getItem('jwt')).toBeNull();
-      // Only the stored token goes: the state in memory stays.
-      expect(store.getState().user.logged_in).toBe(true);
+      // Nothing of the session stays in memory, to be shown again by Back.
+      expect(store.getState().user.logged_in).toBe(false);
+      expect(store.getState().profile.profile).toEqual(makeStore().getState().profile.profile);
+      expect(await keyValueStore.getItem('userEmail')).toBe('marie@example.org');
+      // Back to the profile: the guard sends it to the sign-in screen, which leads back there.
+      await act(async () => history.go(-1));
+      await waitFor(() => expect(history.location.pathname).toBe('/login?next=%2Fapp%2Fprofile'));
+      expect(screen.queryByTestId('profile-summary')).toBeNull();
       expect(
         server.requests.map(({ method, url, headers, body }) => [method, url, headers.jwt, body]),
       ).toEqual([['POST', '/logout', 'the-token', '']].slice(0, reached));

@@ -52,6 +52,7 @@ const triples: [string, string, object, unknown[], object, object][] = [
 
 const rows: Row[] = [
   ['setUser', 'SET_USER', ['temp'], { userDisplayName: 'temp' }],
+  ['signedOut', 'SIGNED_OUT', [], {}],
   ...profileEdits.map(([creator, type]): Row => [creator, type, ['85'], { newVal: '85' }]),
   [
     'updateGuidanceSectionSelection',
@@ -151,7 +152,8 @@ describe('action creators', () => {
 });
 
 describe('applying each action', () => {
-  test.each(rows)('%s changes one slice at most, never in place', (name, type, args) => {
+  const sliceActions = rows.filter(([, type]) => type !== 'SIGNED_OUT');
+  test.each(sliceActions)('%s changes one slice at most, never in place', (name, type, args) => {
     const before = populatedState();
     const snapshot = JSON.stringify(before);
     const after = rootReducer(before, build(name, args));
@@ -163,5 +165,11 @@ describe('applying each action', () => {
     } else {
       expect(changed).toHaveLength(1);
     }
+  });
+
+  test('signedOut starts every slice afresh', () => {
+    expect(rootReducer(populatedState(), build('signedOut', []))).toEqual(
+      rootReducer(undefined, build('signedOut', [])),
+    );
   });
 });

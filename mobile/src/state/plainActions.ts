@@ -4,6 +4,8 @@ import type { FieldValue, TrackInfo } from './records';
 import type { OutreachTopic } from './types';
 
 export const setUser = (name: string) => action(T.SET_USER, { userDisplayName: name });
+/** Forgets everything of the session in memory: the student, the profile and the lists. */
+export const signedOut = () => action(T.SIGNED_OUT, {});
 
 export const updatePhone = (newVal: FieldValue) => action(T.UPDATE_PHONE, { newVal });
 export const updateBirthMonth = (newVal: FieldValue) => action(T.UPDATE_BIRTH_MONTH, { newVal });

@@ -1,6 +1,7 @@
 import { combineReducers } from '@reduxjs/toolkit';
 
 import type { AppAction } from './actions';
+import { ActionTypes as T } from './actionTypes';
 import { feedReducer } from './feedSlice';
 import { guidanceReducer } from './guidanceSlice';
 import { outreachReducer } from './outreachSlice';
@@ -12,11 +13,18 @@ import { userReducer } from './userSlice';
 // combineReducers hands every action to each slice and, unlike createReducer, freezes
 // nothing: the records the controls write into must stay writable. The `satisfies` keeps
 // the declared RootState, which the screens read, equal to what the slices build.
-export const rootReducer = combineReducers({
+const sliceReducers = combineReducers({
   user: userReducer,
   profile: profileReducer,
   university: universityReducer,
   guidance: guidanceReducer,
   feed: feedReducer,
   outreach: outreachReducer,
-}) satisfies (state: RootState | undefined, action: AppAction) => RootState;
+});
+
+/** The slices; a sign-out starts them all afresh, so that nothing of the session stays shown. */
+export const rootReducer = ((state, action) =>
+  sliceReducers(action.type === T.SIGNED_OUT ? undefined : state, action)) satisfies (
+  state: RootState | undefined,
+  action: AppAction,
+) => RootState;

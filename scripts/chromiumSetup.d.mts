@@ -7,5 +7,8 @@ export function chromiumSetup(machine: {
   root: boolean;
 }): ChromiumPlan;
 
+/** Debian's Chromium on the PATH, under either of its names. */
+export function chromiumOnPath(): string | undefined;
+
 /** True once Chromium is there; false, after saying what to run, when it cannot be. */
 export function ensureChromium(): boolean;

@@ -5,22 +5,29 @@ import { spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-/** The names e2e/support/chromium.ts looks for on the PATH. */
 const Names = ['chromium', 'chromium-browser'];
 
-function onPath() {
+// Plain Node, before any install: the suites' own helper (server/src/testing) is TypeScript.
+/** @param {string} path */
+function isExecutable(path) {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Debian's Chromium on the PATH, under either of its names.
+ * @returns {string | undefined}
+ */
+export function chromiumOnPath() {
   return (process.env.PATH ?? '')
     .split(delimiter)
     .filter((folder) => folder !== '')
     .flatMap((folder) => Names.map((name) => join(folder, name)))
-    .some((path) => {
-      try {
-        accessSync(path, constants.X_OK);
-        return true;
-      } catch {
-        return false;
-      }
-    });
+    .find(isExecutable);
 }
 
 /**
@@ -38,7 +45,7 @@ export function chromiumSetup({ found, debian, root }) {
 /** True once Chromium is there; false, after saying what to run, when it cannot be. */
 export function ensureChromium() {
   // A path given is the browser suite's to check, and to report when it is wrong.
-  const found = process.env.CHROMIUM_PATH !== undefined || onPath();
+  const found = process.env.CHROMIUM_PATH !== undefined || chromiumOnPath() !== undefined;
   const plan = chromiumSetup({
     found,
     debian: existsSync('/etc/debian_version'),
@@ -54,7 +61,7 @@ export function ensureChromium() {
     ]) {
       if (spawnSync('apt-get', args, { stdio: 'inherit', env }).status !== 0) break;
     }
-    if (onPath()) return true;
+    if (chromiumOnPath() !== undefined) return true;
     console.error('\nInstalling Chromium failed; see the lines above.');
     return false;
   }

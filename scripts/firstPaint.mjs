@@ -93,15 +93,9 @@ const PressAttribute = 'data-first-paint-press';
  * @returns {string}
  */
 function typingCopy(document) {
-  const root = document.getElementById('root');
-  if (!root) throw new Error('The page has no #root');
-  const copy = document.createElement('div');
-  copy.id = CopyId;
-  copy.append(...root.cloneNode(true).childNodes);
+  const copy = inertCopyOfRoot(document, CopyId);
   const found = new Set();
   for (const button of copy.querySelectorAll('button, [role="button"]')) {
-    button.setAttribute('inert', '');
-    button.setAttribute('aria-disabled', 'true');
     const press = Presses[/** @type {keyof typeof Presses} */ (button.textContent?.trim() ?? '')];
     if (press === undefined) continue;
     button.setAttribute(PressAttribute, press);
@@ -110,10 +104,29 @@ function typingCopy(document) {
   if (found.size !== Object.keys(Presses).length) {
     throw new Error(`The sign-in form should have the buttons ${Object.keys(Presses).join(', ')}`);
   }
+  return copy.outerHTML + pressesScript;
+}
+
+/**
+ * #root's markup as a copy under its own id: its buttons inert, its test ids gone.
+ * @param {Document} document
+ * @param {string} id
+ * @returns {HTMLElement}
+ */
+function inertCopyOfRoot(document, id) {
+  const root = document.getElementById('root');
+  if (!root) throw new Error('The page has no #root');
+  const copy = document.createElement('div');
+  copy.id = id;
+  copy.append(...root.cloneNode(true).childNodes);
+  for (const button of copy.querySelectorAll('button, [role="button"]')) {
+    button.setAttribute('inert', '');
+    button.setAttribute('aria-disabled', 'true');
+  }
   for (const element of copy.querySelectorAll('[data-testid]')) {
     element.removeAttribute('data-testid');
   }
-  return copy.outerHTML + pressesScript;
+  return copy;
 }
 
 /**
@@ -160,19 +173,7 @@ const pressesScript = `<script>(() => {
  * @returns {string}
  */
 function registrationCopy(document) {
-  const root = document.getElementById('root');
-  if (!root) throw new Error('The page has no #root');
-  const copy = document.createElement('div');
-  copy.id = RegistrationCopyId;
-  copy.append(...root.cloneNode(true).childNodes);
-  for (const button of copy.querySelectorAll('button, [role="button"]')) {
-    button.setAttribute('inert', '');
-    button.setAttribute('aria-disabled', 'true');
-  }
-  for (const element of copy.querySelectorAll('[data-testid]')) {
-    element.removeAttribute('data-testid');
-  }
-  return copy.outerHTML;
+  return inertCopyOfRoot(document, RegistrationCopyId).outerHTML;
 }
 
 /**

@@ -1,8 +1,7 @@
 import { chromium, type Browser } from 'playwright-core';
 
-import { findExecutable, isExecutable } from '../../server/src/testing/executables.js';
-
-const NAMES = ['chromium', 'chromium-browser'];
+import { chromiumOnPath } from '../../scripts/chromiumSetup.mjs';
+import { isExecutable } from '../../server/src/testing/executables.js';
 
 /** Debian's Chromium, from CHROMIUM_PATH or the PATH; the suite never downloads a browser. */
 export function findChromium(): string {
@@ -11,7 +10,7 @@ export function findChromium(): string {
     if (isExecutable(configured)) return configured;
     throw new Error(`CHROMIUM_PATH is ${configured}, which is not an executable file.`);
   }
-  const found = findExecutable(NAMES);
+  const found = chromiumOnPath();
   if (found !== undefined) return found;
   throw new Error(
     'Chromium was not found. Install it (on Debian: `apt-get install chromium`) ' +

@@ -3,40 +3,19 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { recordingStore } from '../../test/recordingStore';
 import { renderApp } from '../../test/renderApp';
 import { startScriptedServer, type ScriptedServer } from '../../test/scriptedServer';
+import { universityRecord } from '../../test/universityRecord';
 import { credentialStore } from '../platform/credentialStore';
 import { setUser } from '../state/actions';
 import type { UniversityRecord } from '../state/records';
 import { makeStore } from '../state/store';
 import { routeFor, universityRoutes } from './universityRoutes';
 
-function university(fields: Partial<UniversityRecord>): UniversityRecord {
-  return {
-    id: 1,
-    name: 'Alpha University',
-    city: 'Boston',
-    state: 'Massachusetts',
-    country: 'USA',
-    url: 'alpha',
-    user_match: 87.9,
-    about: 'About Alpha.',
-    favorite: false,
-    connected: false,
-    year_founded: 1861,
-    school_type: 'Private',
-    annual_tuition: 30000,
-    annual_cost_of_living: 12000.5,
-    value_for_money: 3,
-    acceptance_rate: '9%',
-    ...fields,
-  };
-}
-
 const entry = (title: string) => ({ title, imageRoute: { uri: 'x' }, description: title });
 const list = [
-  university({ id: 1, url: 'alpha', lifeOnCampus: [entry('a0'), entry('a1'), entry('a2')] }),
-  university({ id: 2, url: 'beta', name: 'Beta', lifeOnCampus: [] }),
-  university({ id: 3, url: 'gamma', name: 'Gamma' }),
-  university({ id: 4, url: 'alpha', name: 'Second Alpha' }),
+  universityRecord({ id: 1, url: 'alpha', lifeOnCampus: [entry('a0'), entry('a1'), entry('a2')] }),
+  universityRecord({ id: 2, url: 'beta', name: 'Beta', lifeOnCampus: [] }),
+  universityRecord({ id: 3, url: 'gamma', name: 'Gamma' }),
+  universityRecord({ id: 4, url: 'alpha', name: 'Second Alpha' }),
 ];
 
 describe('universityRoutes', () => {

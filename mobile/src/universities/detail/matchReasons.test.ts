@@ -1,3 +1,4 @@
+import { universityRecord } from '../../../test/universityRecord';
 import type { UniversityRecord } from '../../state/records';
 import { matchBandText, matchExplanation, readMatchReasons } from './matchReasons';
 
@@ -14,30 +15,18 @@ const reasons = {
   error: 6,
 };
 
-function university(fields: Partial<UniversityRecord>): UniversityRecord {
-  return {
+const university = (fields: Partial<UniversityRecord>) =>
+  universityRecord({
     id: 3,
     name: 'Carnegie Mellon University',
-    city: 'Pittsburgh',
-    state: 'Pennsylvania',
-    country: 'USA',
     url: 'cmu',
     user_match: 6.3,
     user_match_low: 4.4,
     user_match_high: 9.1,
     user_match_reasons: reasons,
-    about: '',
-    favorite: false,
-    connected: false,
-    year_founded: 1900,
-    school_type: 'Private',
-    annual_tuition: 1,
-    annual_cost_of_living: 1,
-    value_for_money: 5,
     acceptance_rate: '15%',
     ...fields,
-  };
-}
+  });
 
 describe('the match explained', () => {
   it('tells the rate, the standing, each shortfall and the error, in the figures sent', () => {

@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { openApp, register, type AppPage } from '../support/app.js';
 import { launchChromium } from '../support/chromium.js';
-import { frameShowing, nextFrameLoad } from '../support/frames.js';
+import { frameShowing } from '../support/frames.js';
 import { buildProduct, startProductServer, type ProductServer } from '../support/productServer.js';
 import { testNoSecretsLogged } from '../support/secrets.js';
 
@@ -80,14 +80,14 @@ describe('guidance in the browser', () => {
     assert.equal(colours.length, 7);
     assert.ok(colours.every(([, colour]) => colour === Red));
 
-    const itemFrame = page.getByTestId('item-content');
-    const frame = await frameShowing(itemFrame, FirstUsItem);
+    await frameShowing(page.getByTestId('item-content'), FirstUsItem);
     const headings: string[] = [];
     for (const title of ['Next', 'Next', 'Next', 'Finish']) {
-      headings.push((await frame.locator('h3').first().textContent()) ?? '');
-      const loaded = await nextFrameLoad(itemFrame);
+      const heading = (await content().locator('h3').first().textContent()) ?? '';
+      headings.push(heading);
       await page.getByRole('button', { name: title, exact: true }).click();
-      if (title === 'Next') await loaded();
+      if (title === 'Next')
+        await content().locator('h3').first().filter({ hasNotText: heading }).waitFor();
     }
     await page.getByText('Select a Country').waitFor();
     assert.equal(headings[0], FirstUsItem);
@@ -137,6 +137,20 @@ describe('guidance in the browser', () => {
     await opened.close();
     assert.equal(page.url(), address);
     await content().getByText(VisaItem).waitFor();
+  });
+
+  test('a track opened again shows its first section, not the one read last', async () => {
+    const { page } = app;
+    await page.getByTestId('tab-home').click();
+    await page.getByTestId('tab-guidance').click();
+    await page.getByTestId('country-US').click();
+    await page.getByTestId('section-picker').selectOption(VisaSection);
+    await frameShowing(page.getByTestId('item-content'), VisaItem);
+    await page.getByTestId('tab-home').click();
+    await page.getByTestId('tab-guidance').click();
+    await page.getByTestId('country-US').click();
+    assert.equal(await page.getByTestId('section-picker').inputValue(), FirstUsSection);
+    await frameShowing(page.getByTestId('item-content'), FirstUsItem);
   });
 
   testNoSecretsLogged(() => server.output());

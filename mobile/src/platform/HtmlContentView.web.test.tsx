@@ -49,3 +49,17 @@ test('in-page links scroll the frame, web and mail links open a new tab, others 
   // Whatever else navigates still leaves the frame for a new tab.
   expect(page.querySelector('base')?.getAttribute('target')).toBe('_blank');
 });
+
+test('each document gets a frame of its own, and a redraw keeps the frame', () => {
+  const view = (html: string, height: number) => (
+    <HtmlContentView html={html} height={height} title="Page" testID="page" />
+  );
+  const frame = () => screen.UNSAFE_getByProps({ 'data-testid': 'page' });
+  const { rerender } = render(view('<p>first</p>', 300));
+  const first = frame();
+  rerender(view('<p>first</p>', 320));
+  expect(frame()).toBe(first);
+  rerender(view('<p>second</p>', 320));
+  expect(frame()).not.toBe(first);
+  expect(frame().props.srcDoc).toContain('second');
+});

@@ -45,11 +45,16 @@ function retargetLinks(document: string): string {
 // leave the sandbox.
 const Sandbox = 'allow-popups allow-popups-to-escape-sandbox';
 
-/** The page in a sandboxed frame: its scripts never run and it cannot reach the app. */
+/**
+ * The page in a sandboxed frame: its scripts never run and it cannot reach the app. Each
+ * document gets a frame of its own: Chromium, handed a new document while the frame still
+ * loads the one before, can keep the old one, or show nothing, and never load the new one.
+ */
 export function HtmlContentView({ html, styleBlock, height, title, testID }: HtmlContentViewProps) {
   const srcDoc = useMemo(() => retargetLinks(htmlDocument(html, styleBlock)), [html, styleBlock]);
   return (
     <iframe
+      key={srcDoc}
       srcDoc={srcDoc}
       sandbox={Sandbox}
       title={title}

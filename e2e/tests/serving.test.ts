@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { newAppContext, takeRefusals } from '../support/app.js';
+import { newAppContext, openApp, register, takeRefusals } from '../support/app.js';
 import { launchChromium } from '../support/chromium.js';
 import { buildProduct, startProductServer, type ProductServer } from '../support/productServer.js';
 
@@ -61,6 +61,39 @@ describe('the server sends the web app as a production web server does', () => {
       [],
     );
     await page.context().close();
+  });
+
+  test('a signed-in page opened cold draws its area once the code is here, held by no timer', async () => {
+    const app = await openApp(browser, server.baseUrl);
+    await register(app, {
+      firstName: 'Lise',
+      surname: 'Meitner',
+      email: 'lise.meitner@example.org',
+      password: 'fission 1938',
+    });
+    await app.page.getByTestId('app-shell').waitFor();
+    const context = await newAppContext(browser, {
+      storageState: await app.context.storageState(),
+    });
+    await app.context.close();
+    // Every wait of 50 ms or more that the page sets before its signed-in area is drawn.
+    await context.addInitScript(() => {
+      const waits: number[] = [];
+      Object.defineProperty(window, 'longWaits', { value: waits });
+      const setTimer = window.setTimeout;
+      window.setTimeout = ((run: TimerHandler, delay = 0, ...rest: unknown[]) => {
+        if (delay >= 50 && !document.querySelector('[data-testid="app-shell"]')) waits.push(delay);
+        return setTimer(run, delay, ...rest);
+      }) as typeof window.setTimeout;
+    });
+    const page = await context.newPage();
+    await page.goto(`${server.baseUrl}/app/universities`);
+    await page.getByTestId('app-shell').waitFor();
+    const waits = await page.evaluate(
+      () => (window as unknown as { longWaits: number[] }).longWaits,
+    );
+    assert.deepEqual(waits, []);
+    await context.close();
   });
 
   test('a page opened directly at an app path gets the app', async () => {

@@ -1,8 +1,14 @@
-import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { startTransition, useEffect, useState, type ComponentType } from 'react';
 
 import { downloadWithRetries } from './downloadWithRetries';
 
 type Load = () => Promise<unknown>;
+
+/** What a lazy screen draws: its component once here, or the failure of its download. */
+interface Shown<P> {
+  Component?: ComponentType<P>;
+  error?: unknown;
+}
 
 /** Every lazy screen's loader, so that all of them can be fetched ahead of need. */
 const loaders: Load[] = [];
@@ -27,17 +33,25 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   loaders.push(loadOnce);
 
   return function Screen(props: P) {
-    // Chosen once per mount, so the tree keeps its shape: code already here is drawn at once.
-    // React keeps a lazy component's failure for good, so each mount makes its own; they
-    // share one download.
-    const [Component] = useState<ComponentType<P>>(
-      () => loaded ?? lazy(async () => ({ default: await loadOnce() })),
-    );
-    return (
-      <Suspense fallback={null}>
-        <Component {...props} />
-      </Suspense>
-    );
+    // A plain state rather than React's lazy: React holds back the content that replaces a
+    // Suspense fallback for up to 300 ms, which kept the signed-in area, and its requests,
+    // waiting for a download already done. Code already here is drawn at once.
+    const [shown, setShown] = useState<Shown<P>>(() => ({ Component: loaded }));
+    useEffect(() => {
+      if (shown.Component) return;
+      let mounted = true;
+      loadOnce().then(
+        // Drawn in slices, as the rest of the app's start.
+        (Component) => mounted && startTransition(() => setShown({ Component })),
+        (error: unknown) => mounted && setShown({ error }),
+      );
+      return () => {
+        mounted = false;
+      };
+    }, [shown.Component]);
+    // To the error screen; the next mount downloads it anew.
+    if (shown.error !== undefined) throw shown.error;
+    return shown.Component ? <shown.Component {...props} /> : null;
   };
 }
 

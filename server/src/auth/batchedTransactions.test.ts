@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test, type TestContext } from 'node:test';
+import { describe, test, type TestContext } from 'node:test';
 import SqliteDatabase from 'better-sqlite3';
 import { batchedTransactions } from './batchedTransactions.js';
 
@@ -49,19 +49,37 @@ test('the statements of one turn commit together, and each answers for itself', 
   assert.deepEqual(seenCommitted.slice(4), [3]);
 });
 
-test('a write lock held elsewhere past the busy timeout fails every statement waiting', async (t) => {
-  const { writer } = await openTwice(t);
-  const other = new SqliteDatabase(writer.name);
-  writer.pragma('busy_timeout = 10');
-  other.exec('begin immediate');
-  const transaction = batchedTransactions(writer);
-  const write = (key: string) =>
-    transaction(() => writer.prepare('insert into counts values (?, 1)').run(key))();
-  const answers = await Promise.allSettled([write('a'), write('b')]);
-  other.exec('rollback');
-  other.close();
-  for (const answer of answers) {
-    assert.equal(answer.status, 'rejected');
-    assert.match(String(answer.reason), /locked|busy/i);
-  }
+describe('a write lock held by another connection', () => {
+  /** The writer's batched writes, while a second connection holds the write lock. */
+  const lockedElsewhere = async (t: TestContext, options?: { lockWaitMs: number }) => {
+    const { writer, committed } = await openTwice(t);
+    writer.pragma('busy_timeout = 0');
+    const other = new SqliteDatabase(writer.name);
+    t.after(() => other.close());
+    other.exec('begin immediate');
+    const transaction = batchedTransactions(writer, options);
+    const write = (key: string) =>
+      transaction(() => writer.prepare('insert into counts values (?, 1)').run(key))();
+    return { other, committed, write };
+  };
+
+  test('is waited for with the event loop free, and the statements then commit', async (t) => {
+    const { other, committed, write } = await lockedElsewhere(t);
+    const written = Promise.all([write('a'), write('b')]);
+    // Later turns of the loop: a wait that blocked the loop would never let this one run.
+    await new Promise(setImmediate);
+    await new Promise(setImmediate);
+    other.exec('commit');
+    await written;
+    assert.equal(committed(), 2);
+  });
+
+  test('past the wait, fails every statement waiting', async (t) => {
+    const { write } = await lockedElsewhere(t, { lockWaitMs: 10 });
+    const answers = await Promise.allSettled([write('a'), write('b')]);
+    for (const answer of answers) {
+      assert.equal(answer.status, 'rejected');
+      assert.match(String(answer.reason), /locked|busy/i);
+    }
+  });
 });

@@ -136,13 +136,16 @@ interface Store {
 // request's transaction, which a count must neither join nor wait for.
 function sqliteStore(file: string): Store {
   const sqlite = new SqliteDatabase(file);
-  sqlite.pragma('busy_timeout = 5000');
+  // The batches wait for another server's write lock themselves, with the event loop free.
+  sqlite.pragma('busy_timeout = 0');
   // A count lost to a power cut costs nothing; a flush per failed sign-in would.
   sqlite.pragma('synchronous = NORMAL');
   // The library prepares its statement on every call: compiled once here instead. Its
   // transactions take the write lock at once, so that one waiting for another server's ends
-  // waits in the busy timeout rather than failing to upgrade a read.
-  const client = { prepare: statementCache(sqlite), transaction: batchedTransactions(sqlite) };
+  // waits for the lock rather than failing to upgrade a read.
+  const prepare = statementCache(sqlite);
+  const transaction = batchedTransactions(sqlite);
+  const client = { prepare, transaction };
   return {
     limiter: (window) =>
       new RateLimiterSQLite({
@@ -150,9 +153,10 @@ function sqliteStore(file: string): Store {
         storeType: 'better-sqlite3',
         ...storeOptions(window),
       }),
-    // Async, so that a busy database file fails the sweep's promise, not the timer.
+    // In a batch, so that it waits for the write lock as the counts do; a lock held too long
+    // fails the sweep's promise, not the timer.
     sweep: async (now) => {
-      client.prepare(`delete from ${TABLE} where expire < ?`).run(now);
+      await transaction(() => prepare(`delete from ${TABLE} where expire < ?`).run(now))();
     },
     close: () => {
       sqlite.close();

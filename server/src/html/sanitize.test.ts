@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import {
+  allowedAttributes,
+  allowedTags,
+  elementsOf,
   isAllowedLink,
   isAllowedPicture,
   sanitizeHtml,
@@ -67,4 +70,43 @@ test('the report names each removed element and attribute, with its value cut sh
     changed: false,
   });
   assert.deepEqual(sanitizeHtmlWithReport('<P>Fine</P>').removed, []);
+});
+
+test('no on* attribute survives on any allowed element, whose allowed attributes all stay', () => {
+  const handlers = ['onclick', 'onerror', 'onload', 'onmouseover', 'onfocus', 'onanimationstart'];
+  // Browsers read attribute names in any case.
+  const events = [...handlers, 'OnClick', 'ONERROR', 'onMouseOver'];
+  const voidElements = new Set(['br', 'hr', 'img', 'col', 'wbr']);
+  // Addresses the sanitiser checks get ones it keeps; any value does for the rest.
+  const valueFor = (attribute: string) =>
+    ({ href: '#fees', src: '/media/campus/a.jpg' })[attribute] ?? '1';
+  const cases = allowedTags.flatMap((tag) =>
+    events.map((event) => {
+      const kept = [...(allowedAttributes['*'] ?? []), ...(allowedAttributes[tag] ?? [])];
+      const attributes = [
+        ...kept.map((name) => `${name}="${valueFor(name)}"`),
+        `${event}="steal()"`,
+      ];
+      const open = `<${tag} ${attributes.join(' ')}`;
+      return {
+        tag,
+        event,
+        kept,
+        html: voidElements.has(tag) ? `${open} />` : `${open}>Text</${tag}>`,
+      };
+    }),
+  );
+  for (const { tag, event, kept, html } of cases) {
+    const elements = elementsOf(sanitizeHtml(html));
+    const name = `${event} on <${tag}>`;
+    for (const element of elements) {
+      const handler = Object.keys(element.attributes).find((attribute) => /^on/i.test(attribute));
+      assert.equal(handler, undefined, `${name}: kept on <${element.tag}>`);
+    }
+    assert.deepEqual(
+      elements.map((element) => [element.tag, Object.keys(element.attributes).sort()]),
+      [[tag, [...kept].sort()]],
+      name,
+    );
+  }
 });

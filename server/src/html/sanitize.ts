@@ -7,7 +7,7 @@ import sanitize from 'sanitize-html';
  * media store.
  */
 
-const allowedTags = [
+export const allowedTags = [
   ...['p', 'br', 'hr', 'div', 'span', 'blockquote', 'pre', 'address'],
   ...['h1', 'h2', 'h3', 'h4', 'h5', 'h6'],
   ...['b', 'strong', 'i', 'em', 'u', 's', 'del', 'ins', 'mark', 'small', 'sub', 'sup'],
@@ -18,7 +18,7 @@ const allowedTags = [
 ];
 
 // No `style` anywhere: it is the way to a background or font fetched from another server.
-const allowedAttributes: Record<string, string[]> = {
+export const allowedAttributes: Record<string, string[]> = {
   '*': ['id', 'title', 'lang', 'dir'],
   a: ['href', 'name'],
   img: ['src', 'alt', 'width', 'height'],

@@ -153,7 +153,14 @@ async function replaceRows(trx: Transaction<Tables>, rows: Rows): Promise<void> 
 export async function writeCatalogue(
   db: Database,
   catalogue: Catalogue,
-  { expectedVersion }: { expectedVersion?: number } = {},
+  {
+    expectedVersion,
+    alongside,
+  }: {
+    expectedVersion?: number;
+    /** More writes that commit with the catalogue, or fail it. */
+    alongside?: (trx: Transaction<Tables>) => Promise<void>;
+  } = {},
 ): Promise<void> {
   const rows = toRows(parseCleanCatalogue(catalogue).catalogue);
   await db.transaction().execute(async (trx) => {
@@ -168,6 +175,7 @@ export async function writeCatalogue(
       .executeTakeFirst();
     if (raised.numUpdatedRows === 0n) throw new StaleCatalogueError();
     await replaceRows(trx, rows);
+    await alongside?.(trx);
   });
 }
 

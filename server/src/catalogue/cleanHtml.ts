@@ -7,6 +7,8 @@ export interface HtmlChange {
   record: string;
   /** The field's place in the file, as the validation report names places. */
   path: string;
+  /** The field's own name. */
+  field: 'html' | 'tweet_html';
   removed: string[];
   /** Nothing but blanks is left to show. */
   emptied: boolean;
@@ -23,11 +25,16 @@ export interface CleanedCatalogue {
  */
 export function cleanCatalogueHtml(catalogue: Catalogue): CleanedCatalogue {
   const changes: HtmlChange[] = [];
-  const clean = (html: string, record: string, path: string): string => {
+  const clean = (
+    html: string,
+    record: string,
+    path: string,
+    field: HtmlChange['field'],
+  ): string => {
     const result = sanitizeHtmlWithReport(html);
     if (result.changed) {
       const emptied = result.html.trim() === '';
-      changes.push({ record, path, removed: result.removed, emptied });
+      changes.push({ record, path, field, removed: result.removed, emptied });
     }
     return result.html;
   };
@@ -39,12 +46,22 @@ export function cleanCatalogueHtml(catalogue: Catalogue): CleanedCatalogue {
         ...guidance,
         items: guidance.items.map((item, index) => ({
           ...item,
-          html: clean(item.html, `guidance item ${item.id}`, `guidance.items[${index}].html`),
+          html: clean(
+            item.html,
+            `guidance item ${item.id}`,
+            `guidance.items[${index}].html`,
+            'html',
+          ),
         })),
       },
       tweets: catalogue.tweets.map((tweet, index) => ({
         ...tweet,
-        tweet_html: clean(tweet.tweet_html, `tweet ${tweet.id}`, `tweets[${index}].tweet_html`),
+        tweet_html: clean(
+          tweet.tweet_html,
+          `tweet ${tweet.id}`,
+          `tweets[${index}].tweet_html`,
+          'tweet_html',
+        ),
       })),
     },
     changes,

@@ -135,6 +135,9 @@ for (const [name, breakIt, message] of broken) {
       (error: unknown) => {
         assert.ok(error instanceof InvalidCatalogueError);
         assert.match(error.message, message);
+        // The same as data, for the console's forms.
+        const problems = error.problems.map(({ message, path }) => `${message}\n→ at ${path}`);
+        assert.match(problems.join('\n'), message);
         return true;
       },
     );

@@ -119,15 +119,43 @@ export const validCatalogue = catalogue.superRefine((value, ctx) => {
   checkTweets(value, ctx);
 });
 
+/** One thing the checks refused: where it is in the file, its field, and what is wrong. */
+export interface CatalogueProblem {
+  /** As the report names places: "guidance.items[3].html". */
+  path: string;
+  /** The field's own name ("html"), for a form to name it. */
+  field: string;
+  message: string;
+}
+
+/** The report's text in `message`, for a file's author; the same as data in `problems`. */
 export class InvalidCatalogueError extends Error {
   override name = 'InvalidCatalogueError';
+  constructor(
+    message: string,
+    readonly problems: readonly CatalogueProblem[] = [],
+  ) {
+    super(message);
+  }
+}
+
+function problemAt(keys: readonly PropertyKey[], message: string): CatalogueProblem {
+  const path = keys
+    .map((key) => (typeof key === 'number' ? `[${key}]` : `.${String(key)}`))
+    .join('')
+    .replace(/^\./, '');
+  const field = [...keys].reverse().find((key) => typeof key === 'string') ?? '';
+  return { path, field, message };
 }
 
 /** The checked catalogue, or an InvalidCatalogueError naming every problem and where it is. */
 export function parseCatalogue(data: unknown): Catalogue {
   const result = validCatalogue.safeParse(data);
   if (!result.success) {
-    throw new InvalidCatalogueError(`invalid catalogue:\n${z.prettifyError(result.error)}`);
+    throw new InvalidCatalogueError(
+      `invalid catalogue:\n${z.prettifyError(result.error)}`,
+      result.error.issues.map(({ path, message }) => problemAt(path, message)),
+    );
   }
   return result.data;
 }
@@ -140,10 +168,13 @@ export function parseCleanCatalogue(data: unknown): CleanedCatalogue {
   const cleaned = cleanCatalogueHtml(parseCatalogue(data));
   const emptied = cleaned.changes.filter((change) => change.emptied);
   if (emptied.length > 0) {
-    const lines = emptied.map(
-      (change) => `✖ holds nothing to show once its HTML is cleaned\n  → at ${change.path}`,
-    );
-    throw new InvalidCatalogueError(`invalid catalogue:\n${lines.join('\n')}`);
+    const problems = emptied.map(({ path, field }) => ({
+      path,
+      field,
+      message: 'holds nothing to show once its HTML is cleaned',
+    }));
+    const lines = problems.map(({ path, message }) => `✖ ${message}\n  → at ${path}`);
+    throw new InvalidCatalogueError(`invalid catalogue:\n${lines.join('\n')}`, problems);
   }
   return cleaned;
 }

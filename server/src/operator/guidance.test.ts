@@ -77,10 +77,11 @@ for (const kind of databaseKinds()) {
       const revision = await revisionOn(session, `/operator/guidance/sections/${first.id}`);
       const version = await readCatalogueVersion(app.db);
       for (const [name, problem] of [
-        ['Visa/Permit', /letters, digits, blanks and hyphens/],
+        // The checks' problem, named by the form's field.
+        ['Visa/Permit', /^Not saved\. Name: may hold only letters, digits, blanks and hyphens\.$/],
         ['Études', /letters, digits, blanks and hyphens/],
         ['Tests?', /letters, digits, blanks and hyphens/],
-        [second.name, /appears twice/],
+        [second.name, /^Not saved\. Name: .+ appears twice\.$/],
         ['   ', /Write the section name/],
       ] as const) {
         const refused = await session.post(url, { name, revision });

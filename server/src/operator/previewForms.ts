@@ -48,19 +48,12 @@ const fieldNames: Record<string, string> = {
   guidance_item_order: "The section's items",
 };
 
-/** The validation's report as sentences for the operator: the field, then what is wrong. */
+/** The checks' problems as sentences for the operator: the field, then what is wrong. */
 function problemOf(error: InvalidCatalogueError): string {
-  const lines = error.message.split('\n');
-  if (lines[0] !== 'invalid catalogue:') return error.message;
-  const problems: string[] = [];
-  lines.slice(1).forEach((line) => {
-    const trimmed = line.trim();
-    if (trimmed.startsWith('✖')) problems.push(trimmed.slice(1).trim());
-    else if (trimmed.startsWith('→ at') && problems.length > 0) {
-      const field = /\.?([a-z_]+)(\[\d+\])?$/.exec(trimmed)?.[1] ?? '';
-      const name = fieldNames[field];
-      if (name !== undefined) problems.push(`${name}: ${problems.pop() ?? ''}`);
-    }
+  if (error.problems.length === 0) return error.message;
+  const problems = error.problems.map(({ field, message }) => {
+    const name = fieldNames[field];
+    return name === undefined ? message : `${name}: ${message}`;
   });
   return `Not saved. ${problems.join('. ')}.`;
 }

@@ -127,9 +127,11 @@ describe('guidance in the browser', () => {
     await page.getByTestId('section-picker').selectOption(VisaSection);
     const frame = await frameShowing(page.getByTestId('item-content'), VisaItem);
     const address = page.url();
+    // Followed from the keyboard: Chromium can drop a pointer press routed into a frame it
+    // has only just drawn, while a key goes to the focused link whatever the drawing.
     const [opened] = await Promise.all([
       context.waitForEvent('page'),
-      frame.getByRole('link').click(),
+      frame.getByRole('link').press('Enter'),
     ]);
     await opened.waitForLoadState();
     assert.match(opened.url(), /^https:\/\/travel\.state\.gov\/.*student-visa/);

@@ -131,6 +131,14 @@ export async function dialogsShown(app: AppPage, count: number): Promise<string[
   return app.dialogs;
 }
 
+/** A student for a test that needs one account and cares not whose. */
+export const aStudent = {
+  firstName: 'Lise',
+  surname: 'Meitner',
+  email: 'lise.meitner@example.org',
+  password: 'fission 1938',
+};
+
 export async function register(
   app: AppPage,
   account: { firstName: string; surname: string; email: string; password: string },

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { openApp, register, type AppPage } from '../support/app.js';
+import { aStudent, openApp, register, type AppPage } from '../support/app.js';
 import { launchChromium } from '../support/chromium.js';
 import { frameShowing } from '../support/frames.js';
 import { buildProduct, startProductServer, type ProductServer } from '../support/productServer.js';
@@ -47,12 +47,7 @@ describe('guidance in the browser', () => {
     browser = await launchChromium();
     app = await openApp(browser, server.baseUrl);
     const itemsLoaded = itemListLoaded(app.page);
-    await register(app, {
-      firstName: 'Lise',
-      surname: 'Meitner',
-      email: 'lise.meitner@example.org',
-      password: 'fission 1938',
-    });
+    await register(app, aStudent);
     await itemsLoaded;
     token = (await app.page.evaluate(() => localStorage.getItem('marendi.credential.jwt'))) ?? '';
   });

@@ -3,7 +3,14 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { newAppContext, openApp, register, signIn, type AppPage } from '../support/app.js';
+import {
+  aStudent,
+  newAppContext,
+  openApp,
+  register,
+  signIn,
+  type AppPage,
+} from '../support/app.js';
 import { launchChromium } from '../support/chromium.js';
 import { buildProduct, startProductServer, type ProductServer } from '../support/productServer.js';
 import { testNoSecretsLogged } from '../support/secrets.js';
@@ -19,19 +26,13 @@ describe("the browser's history", () => {
   let browser: Browser;
   let app: AppPage;
   let universityUrl: string;
-  const account = {
-    firstName: 'Lise',
-    surname: 'Meitner',
-    email: 'lise.meitner@example.org',
-    password: 'fission 1938',
-  };
 
   before(async () => {
     buildProduct();
     server = await startProductServer();
     browser = await launchChromium();
     app = await openApp(browser, server.baseUrl);
-    await register(app, account);
+    await register(app, aStudent);
     await app.page.getByTestId('app-shell').waitFor();
     const token = await app.page.evaluate(() => localStorage.getItem('marendi.credential.jwt'));
     const answer = await fetch(`${server.baseUrl}/api/v1/university`, {
@@ -89,7 +90,7 @@ describe("the browser's history", () => {
     try {
       await fresh.page.goto(address);
       await fresh.page.getByTestId('login-email').waitFor();
-      await signIn(fresh, account.email, account.password);
+      await signIn(fresh, aStudent.email, aStudent.password);
       await fresh.page.getByTestId(`university-${universityUrl}`).waitFor();
       assert.equal(addressOf(fresh.page), `/app/universities/${universityUrl}`);
     } finally {
@@ -154,7 +155,7 @@ describe("the browser's history", () => {
       assert.equal(addressOf(fresh.page), '/login?next=%2Fapp%2Fprofile');
       await fresh.page.reload();
       await fresh.page.getByTestId('login-email').waitFor();
-      await signIn(fresh, account.email, account.password);
+      await signIn(fresh, aStudent.email, aStudent.password);
       await fresh.page.getByTestId('profile-summary').waitFor();
       const unknown = await fresh.page.goto(`${server.baseUrl}/api/v1/nothing-here`);
       assert.equal(unknown?.status(), 404);
@@ -228,14 +229,14 @@ describe("the browser's history", () => {
       }
     };
     await visitAndLeave(() => page.getByTestId('logout').click());
-    assert.equal(await page.evaluate(() => localStorage.getItem('userEmail')), account.email);
+    assert.equal(await page.evaluate(() => localStorage.getItem('userEmail')), aStudent.email);
 
     // Back from the sign-in screen's own page: signing in there leads back to what it names.
-    await signIn(app, account.email, account.password);
+    await signIn(app, aStudent.email, aStudent.password);
     await page.getByTestId('app-shell').waitFor();
     await visitAndLeave(async () => {
       await page.getByTestId('delete-account').click();
-      await page.getByTestId('delete-account-dialog').getByRole('textbox').fill(account.password);
+      await page.getByTestId('delete-account-dialog').getByRole('textbox').fill(aStudent.password);
       await page.getByTestId('delete-account-dialog').getByText('Delete', { exact: true }).click();
     });
     assert.equal(await page.evaluate(() => localStorage.getItem('userEmail')), null);

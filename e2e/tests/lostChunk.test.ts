@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Route } from 'playwright-core';
 
-import { openApp, register, type AppPage } from '../support/app.js';
+import { aStudent, openApp, register, type AppPage } from '../support/app.js';
 import { launchChromium } from '../support/chromium.js';
 import { buildProduct, startProductServer, type ProductServer } from '../support/productServer.js';
 import { testNoSecretsLogged } from '../support/secrets.js';
@@ -77,12 +77,7 @@ describe('a signed-in chunk lost on the way', () => {
 
   test('the first download fails, the next one brings the list', async () => {
     const { app, downloads } = await openLosing(({ lost }) => lost.length === 0);
-    await register(app, {
-      firstName: 'Lise',
-      surname: 'Meitner',
-      email: 'lise.meitner@example.org',
-      password: 'fission 1938',
-    });
+    await register(app, aStudent);
     await app.page.getByTestId('app-shell').waitFor();
     await showUniversities(app);
 

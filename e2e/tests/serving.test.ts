@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { newAppContext, openApp, register, takeRefusals } from '../support/app.js';
+import { aStudent, newAppContext, openApp, register, takeRefusals } from '../support/app.js';
 import { launchChromium } from '../support/chromium.js';
 import { buildProduct, startProductServer, type ProductServer } from '../support/productServer.js';
 
@@ -65,12 +65,7 @@ describe('the server sends the web app as a production web server does', () => {
 
   test('a signed-in page opened cold draws its area once the code is here, held by no timer', async () => {
     const app = await openApp(browser, server.baseUrl);
-    await register(app, {
-      firstName: 'Lise',
-      surname: 'Meitner',
-      email: 'lise.meitner@example.org',
-      password: 'fission 1938',
-    });
+    await register(app, aStudent);
     await app.page.getByTestId('app-shell').waitFor();
     const context = await newAppContext(browser, {
       storageState: await app.context.storageState(),

@@ -6,6 +6,7 @@ import { writeCatalogue } from './catalogue/repository.js';
 import { loadDemoCatalogue } from './catalogue/store.js';
 import { databaseKinds, testDatabase } from './testing/databases.js';
 import { startServerProcess, type ServerProcess } from './testing/serverProcess.js';
+import { until } from './testing/until.js';
 
 /** The names of the guidance sections the server answers with; no sign-in needed. */
 function sectionNames(port: number): Promise<string[]> {
@@ -65,10 +66,11 @@ for (const kind of databaseKinds()) {
       // This test's process is the other one: the operator's import, on its own connection.
       await writeCatalogue(db, imported);
       // The worker checks every 2 seconds; many times that allows for a busy machine.
-      for (let waited = 0; !(await sectionNames(port)).includes(section.name); waited += 100) {
-        assert.ok(waited < 20_000, 'the worker never served the imported catalogue');
-        await new Promise((wait) => setTimeout(wait, 100));
-      }
+      await until(
+        'the worker never served the imported catalogue',
+        async () => (await sectionNames(port)).includes(section.name),
+        { withinMs: 20_000, everyMs: 100 },
+      );
     });
   });
 }

@@ -4,28 +4,11 @@ import { Image, PixelRatio } from 'react-native';
 import { HistoryRouter } from '../app/HistoryRouter';
 import { createMemoryHistory } from '../app/memoryHistory';
 import { UniversityBannerImageBaseUrl } from '../services/settings';
-import type { UniversityRecord } from '../state/records';
 import { universityPicture } from './pictures';
 import { UniversityBannerCard } from './UniversityBannerCard';
+import { universityRecord } from '../../test/universityRecord';
 
-const university: UniversityRecord = {
-  id: 1,
-  name: 'Alpha University',
-  city: 'Boston',
-  state: 'Massachusetts',
-  country: 'USA',
-  url: 'alpha',
-  user_match: 80,
-  about: 'About Alpha.',
-  favorite: false,
-  connected: false,
-  year_founded: 1861,
-  school_type: 'Private',
-  annual_tuition: 30000,
-  annual_cost_of_living: 12000,
-  value_for_money: 3,
-  acceptance_rate: '9%',
-};
+const university = universityRecord({ user_match: 80, annual_cost_of_living: 12000 });
 
 afterEach(() => {
   jest.restoreAllMocks();

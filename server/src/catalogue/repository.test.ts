@@ -3,6 +3,7 @@ import { describe, test, type TestContext } from 'node:test';
 import { migrate } from '../db/migrate.js';
 import type { DatabaseKind } from '../settings.js';
 import { databaseKinds, testDatabase } from '../testing/databases.js';
+import { until } from '../testing/until.js';
 import { hasCatalogue, readCatalogue, writeCatalogue } from './repository.js';
 import type { Catalogue } from './schema.js';
 import {
@@ -156,10 +157,7 @@ for (const kind of databaseKinds()) {
       );
       t.after(stop);
       await writeCatalogue(db, loadDemoCatalogue());
-      for (let waited = 0; lines.length < 2; waited += 10) {
-        assert.ok(waited < 10_000, 'the store never took the new catalogue');
-        await new Promise((wait) => setTimeout(wait, 10));
-      }
+      await until('the store never took the new catalogue', () => lines.length >= 2);
       assert.deepEqual(lines, ['catalogue changed: serving the new one', 'followed']);
       assert.equal(store.current().universities.length, beforeImport.universities.length);
     });

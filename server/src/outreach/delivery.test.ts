@@ -5,6 +5,7 @@ import { createDatabase, type Database } from '../db/connection.js';
 import { migrate } from '../db/migrate.js';
 import { databaseKinds, testDatabase } from '../testing/databases.js';
 import { startSmtpSink } from '../testing/smtpSink.js';
+import { until } from '../testing/until.js';
 import { createDelivery } from './delivery.js';
 import { createOutboxRepository, type OutboxMessage, type OutboxRepository } from './repository.js';
 
@@ -16,13 +17,6 @@ function gate(): { open(): void; passed: Promise<void> } {
   let open = () => {};
   const passed = new Promise<void>((resolve) => (open = resolve));
   return { open, passed };
-}
-
-async function until(what: string, done: () => boolean): Promise<void> {
-  for (let waited = 0; !done(); waited += 10) {
-    assert.ok(waited < 10_000, `never: ${what}`);
-    await new Promise((wait) => setTimeout(wait, 10));
-  }
 }
 
 for (const kind of databaseKinds()) {
@@ -72,7 +66,7 @@ for (const kind of databaseKinds()) {
       );
       for (const delivery of deliveries) delivery.retryDue();
 
-      await until('both servers read the message', () => read.length === 2);
+      await until('never: both servers read the message', () => read.length === 2);
       assert.deepEqual(
         read.map((message) => [message.id, message.attempts, message.sentAt]),
         [
@@ -81,7 +75,7 @@ for (const kind of databaseKinds()) {
         ],
       );
       bothRead.open();
-      await until('both servers claimed the message', () => claims.length === 2);
+      await until('never: both servers claimed the message', () => claims.length === 2);
       bothClaimed.open();
       // Closing waits for the sends under way.
       await Promise.all(deliveries.map((delivery) => delivery.close()));

@@ -12,6 +12,7 @@ import { maxAttempts, retryDelayMs } from './delivery.js';
 import { createOutboxRepository, type OutboxRepository } from './repository.js';
 import { outreachRoutes, type OutreachOptions } from './routes.js';
 import { startSmtpSink } from '../testing/smtpSink.js';
+import { until } from '../testing/until.js';
 
 const key = 'k3yOfFortyLettersAndDigits0123456789abcd';
 const team = 'team@marendi.test';
@@ -346,15 +347,10 @@ for (const kind of databaseKinds()) {
       const second = await another();
       await Promise.all([app.ready(), second.ready()]);
       const row = async () => (await outbox.list({ unsentOnly: false }))[0];
-      const until = async (done: () => Promise<boolean>) => {
-        for (let waited = 0; !(await done()); waited += 10) {
-          assert.ok(waited < 10_000, 'the outbox never got there');
-          await new Promise((wait) => setTimeout(wait, 10));
-        }
-      };
+      const outboxAt = (done: () => Promise<boolean>) => until('the outbox never got there', done);
 
       assert.equal((await send(app, outreachHeaders({}))).statusCode, 202);
-      await until(async () => (await row())?.lastError != null);
+      await outboxAt(async () => (await row())?.lastError != null);
       smtp.refuse(false);
       // Within the back-off, nobody tries again.
       clock += retryDelayMs(1) - 1;
@@ -362,7 +358,7 @@ for (const kind of databaseKinds()) {
       assert.equal((await row())?.attempts, 1);
 
       clock += 1;
-      await until(async () => (await row())?.sentAt != null);
+      await outboxAt(async () => (await row())?.sentAt != null);
       await new Promise((wait) => setTimeout(wait, 100));
       assert.equal(smtp.mails.length, 1);
       assert.equal((await row())?.attempts, 2);

@@ -1,26 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
 
-import type { UniversityRecord } from '../../state/records';
 import { UniversityFactsPanel } from './UniversityFactsPanel';
+import { universityRecord } from '../../../test/universityRecord';
 
-const university: UniversityRecord = {
-  id: 1,
-  name: 'Alpha University',
-  city: 'Boston',
-  state: '',
-  country: 'USA',
-  url: 'alpha',
-  user_match: 87.9,
-  about: 'About Alpha.',
-  favorite: false,
-  connected: false,
-  year_founded: 1861,
-  school_type: 'Private',
-  annual_tuition: 30000,
-  annual_cost_of_living: '12000.5',
-  value_for_money: 3,
-  acceptance_rate: '9%',
-};
+const university = universityRecord({ state: '', annual_cost_of_living: '12000.5' });
 
 describe('UniversityFactsPanel', () => {
   it('shows every heading over its value', () => {

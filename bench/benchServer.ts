@@ -18,8 +18,8 @@ import { createDatabase } from '../server/src/db/connection.js';
 import { migrate } from '../server/src/db/migrate.js';
 import { onCores } from '../server/src/testing/cores.js';
 import { freePort } from '../server/src/testing/freePort.js';
-import { createLogger } from '../server/src/logging.js';
-import { loadSettings } from '../server/src/settings.js';
+import { createLogger } from '../server/src/config/logging.js';
+import { loadSettings } from '../server/src/config/settings.js';
 import { median } from './table.js';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');

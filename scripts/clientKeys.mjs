@@ -10,7 +10,7 @@
  * @returns {Promise<NodeJS.ProcessEnv>}
  */
 export async function withServerKeys(env) {
-  const { loadSettings } = await import('../server/dist/settings.js');
+  const { loadSettings } = await import('../server/dist/config/settings.js');
   const settings = loadSettings(env);
   // An empty variable counts as unset, as the server and the app both read it.
   return {

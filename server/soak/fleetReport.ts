@@ -1,4 +1,4 @@
-import { defaultSignInLimits } from '../src/auth/failureLimits.js';
+import { defaultSignInLimits } from '../src/limits/failureLimits.js';
 import type { CheckReport, StudentsReport } from './checks.js';
 import type { DisruptionCounts } from './disruptions.js';
 import type { HelpFigures } from './helpMessages.js';

@@ -1,6 +1,6 @@
 // The sign-in limit across instances: wrong passwords for one address from one client count
 // against one allowance, whichever instance they reach.
-import { defaultSignInLimits } from '../src/auth/failureLimits.js';
+import { defaultSignInLimits } from '../src/limits/failureLimits.js';
 import { Client } from './client.js';
 
 /**

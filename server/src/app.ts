@@ -1,35 +1,47 @@
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { requireUser, type RequireUser } from './auth/requireUser.js';
 import { createSignInLog, type SignInLog } from './auth/signInLog.js';
-import { analyticsRoutes } from './analytics/routes.js';
-import type { FailureLimits } from './auth/failureLimits.js';
+import { analyticsKeyHeader, analyticsRoutes } from './analytics/routes.js';
+import type { FailureLimits } from './limits/failureLimits.js';
 import { accountRoutes } from './account/routes.js';
 import type { PasswordHasher } from './auth/passwords.js';
 import { logoutRoute } from './auth/logout.js';
 import { authRoutes } from './auth/routes.js';
 import type { CatalogueStore } from './catalogue/schema.js';
-import { compressedAnswers } from './compression.js';
-import { crossOrigin } from './cors.js';
+import { compressedAnswers } from './http/compression.js';
+import { crossOrigin } from './http/cors.js';
 import { connectionTimeouts, httpTimeouts } from './connections/timeouts.js';
 import { createUserRepository } from './auth/repository.js';
 import { createTokens } from './auth/tokens.js';
 import type { Database } from './db/connection.js';
 import { isDatabaseUnavailable } from './db/unavailable.js';
-import { apiDocs } from './docs.js';
+import { apiDocs } from './http/docs.js';
 import { feedRoutes } from './feed/routes.js';
 import { guidanceRoutes } from './guidance/routes.js';
-import { healthRoutes } from './health.js';
-import { loadIndexPage } from './indexPage.js';
+import { healthRoutes } from './http/health.js';
+import { loadIndexPage } from './http/indexPage.js';
 import { operatorConsole } from './operator/routes.js';
 import { mediaRoutes } from './media/routes.js';
 import { outreachRoutes } from './outreach/routes.js';
 import { profileRoutes } from './profile/routes.js';
-import { RequestLog } from './requestLog.js';
-import type { MessageAnswer } from './schema.js';
-import { securityHeaders } from './securityHeaders.js';
-import type { Settings } from './settings.js';
+import { RequestLog } from './http/requestLog.js';
+import type { MessageAnswer } from './http/schema.js';
+import { securityHeaders } from './http/securityHeaders.js';
+import type { Settings } from './config/settings.js';
 import { universityRoutes } from './universities/routes.js';
-import { asksForAppPage, sendPage, webApp } from './web.js';
+import { asksForAppPage, sendPage, webApp } from './http/web.js';
+
+/** Every request header the app sends, to the API, the mail endpoint or the analytics ingest. */
+export const allowedRequestHeaders = [
+  'jwt',
+  'content-type',
+  'accept',
+  'x-api-key',
+  'useremail',
+  'usermessage',
+  'messagetype',
+  analyticsKeyHeader,
+];
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -113,7 +125,7 @@ export function buildApp({
   app.register(securityHeaders, { indexPage });
   // The documentation sees only the routes registered after it.
   app.register(apiDocs);
-  app.register(crossOrigin);
+  app.register(crossOrigin, { allowedHeaders: allowedRequestHeaders });
   app.register(healthRoutes);
   // Sign-in, registration and logout answer a few bytes, under what is worth compressing, and
   // are the busiest routes: they stay out of the compression hooks.

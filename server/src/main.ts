@@ -4,9 +4,9 @@ import cluster from 'node:cluster';
 // answer requests, one per core: a single event loop cannot serve a busy list at low latency.
 // Each loads only its own part: loading the whole server twice would slow every start.
 if (cluster.isPrimary) {
-  const { runPrimary } = await import('./primary.js');
+  const { runPrimary } = await import('./runtime/primary.js');
   await runPrimary();
 } else {
-  const { runWorker } = await import('./worker.js');
+  const { runWorker } = await import('./runtime/worker.js');
   await runWorker();
 }

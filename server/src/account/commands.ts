@@ -1,6 +1,6 @@
 import { writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import { CommandError, UsageError, type CommandContext } from '../operatorCommand.js';
+import { CommandError, UsageError, type CommandContext } from '../cli/operatorCommand.js';
 import { createAccountRepository } from './repository.js';
 
 export type AccountCommand =

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { refuseTooMany, type FailureLimits } from '../auth/failureLimits.js';
+import { refuseTooMany, type FailureLimits } from '../limits/failureLimits.js';
 import type { PasswordHasher } from '../auth/passwords.js';
 import { keepPrivate } from '../auth/privateAnswers.js';
 import { createUserRepository, emailKey } from '../auth/repository.js';
-import { jsonSchema, messageAnswer, tokenHeaders, type MessageAnswer } from '../schema.js';
+import { jsonSchema, messageAnswer, tokenHeaders, type MessageAnswer } from '../http/schema.js';
 import { createAccountRepository } from './repository.js';
 import { accountExport, deletion, type AccountExport, type Deletion } from './schemas.js';
 

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { refuseTooMany, type FailureLimits } from '../auth/failureLimits.js';
+import { refuseTooMany, type FailureLimits } from '../limits/failureLimits.js';
 import { requireKey } from '../outreach/keyCheck.js';
-import { jsonSchema, messageAnswer, type MessageAnswer } from '../schema.js';
+import { jsonSchema, messageAnswer, type MessageAnswer } from '../http/schema.js';
 import { createAnalyticsRepository } from './repository.js';
 
 /** The header that carries the app's analytics project key. */

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { jsonSchema, messageAnswer, tokenHeaders, type MessageAnswer } from '../schema.js';
+import { jsonSchema, messageAnswer, tokenHeaders, type MessageAnswer } from '../http/schema.js';
 import { keepPrivate } from './privateAnswers.js';
 import { createUserRepository } from './repository.js';
 

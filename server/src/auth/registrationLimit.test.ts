@@ -7,7 +7,7 @@ import { hasherHere } from './hasherHere.js';
 import { startTestApp } from '../testing/app.js';
 import { databaseKinds } from '../testing/databases.js';
 import { register, signIn } from '../testing/requests.js';
-import type { Settings } from '../settings.js';
+import type { Settings } from '../config/settings.js';
 
 const ada = { firstname: 'A', lastname: 'B', email: 'ada@example.org', password: 'pw-123456' };
 

@@ -4,7 +4,7 @@ import { decodeJwt } from 'jose';
 import { startTestApp } from '../testing/app.js';
 import { databaseKinds } from '../testing/databases.js';
 import { register, signIn } from '../testing/requests.js';
-import type { SignInLimits } from './failureLimits.js';
+import type { SignInLimits } from '../limits/failureLimits.js';
 import type { Registration } from './schemas.js';
 import { createTokens } from './tokens.js';
 

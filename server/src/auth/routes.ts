@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
-import { jsonSchema, messageAnswer, type MessageAnswer } from '../schema.js';
-import { refuseTooMany, type FailureLimits } from './failureLimits.js';
+import { jsonSchema, messageAnswer, type MessageAnswer } from '../http/schema.js';
+import { refuseTooMany, type FailureLimits } from '../limits/failureLimits.js';
 import type { PasswordHasher } from './passwords.js';
 import { createUserRepository, emailKey, type User } from './repository.js';
 import {

@@ -1,6 +1,6 @@
 import type { FastifySchemaValidationError } from 'fastify';
 import { z } from 'zod';
-import { paddedAddress } from '../emailAddress.js';
+import { paddedAddress } from '../http/emailAddress.js';
 
 const maxName = 100;
 const maxEmail = 254;

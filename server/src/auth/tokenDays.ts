@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { Settings } from '../settings.js';
+import type { Settings } from '../config/settings.js';
 
 /** How long a sign-in made in the phone app lasts. */
 export const phoneTokenDays = 30;

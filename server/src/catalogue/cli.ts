@@ -1,5 +1,5 @@
 // The operator's catalogue commands: `npm run -w server catalogue -- load | import FILE | export FILE`.
-import { runOperatorCommand } from '../operatorCommand.js';
+import { runOperatorCommand } from '../cli/operatorCommand.js';
 import { parseCommand, runCommand } from './commands.js';
 import { InvalidCatalogueError } from './validate.js';
 

@@ -1,6 +1,6 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import { CommandError, UsageError, type CommandContext } from '../operatorCommand.js';
+import { CommandError, UsageError, type CommandContext } from '../cli/operatorCommand.js';
 import { countCatalogue, describeCounts } from './counts.js';
 import { readCatalogue, writeCatalogue } from './repository.js';
 import { loadDemoCatalogue } from './store.js';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test, type TestContext } from 'node:test';
 import { migrate } from '../db/migrate.js';
-import type { DatabaseKind } from '../settings.js';
+import type { DatabaseKind } from '../config/settings.js';
 import { databaseKinds, testDatabase } from '../testing/databases.js';
 import { until } from '../testing/until.js';
 import { hasCatalogue, readCatalogue, writeCatalogue } from './repository.js';

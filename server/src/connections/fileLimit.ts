@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Logger } from 'pino';
-import type { Settings } from '../settings.js';
+import type { Settings } from '../config/settings.js';
 
 /** A process's open-file limit; `Infinity` when unlimited. */
 export interface FileLimit {

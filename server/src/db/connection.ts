@@ -9,9 +9,9 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import type { Logger } from 'pino';
-import type { Settings } from '../settings.js';
+import type { Settings } from '../config/settings.js';
 import type { Tables } from './tables.js';
-import { privateFileMode, privateFolderMode, restrictAccess } from '../dataFolder.js';
+import { privateFileMode, privateFolderMode, restrictAccess } from '../config/dataFolder.js';
 
 export type Database = Kysely<Tables>;
 

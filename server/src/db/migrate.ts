@@ -1,5 +1,5 @@
 import { Migrator, type Migration } from 'kysely';
-import type { DatabaseKind } from '../settings.js';
+import type { DatabaseKind } from '../config/settings.js';
 import type { Database } from './connection.js';
 import { accounts } from './migrations/2026_12_23_accounts.js';
 import { catalogue } from './migrations/2026_12_23_catalogue.js';

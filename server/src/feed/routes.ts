@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { keepPrivate } from '../auth/privateAnswers.js';
-import { jsonSchema, messageAnswer, type MessageAnswer, tokenHeaders } from '../schema.js';
+import { jsonSchema, messageAnswer, type MessageAnswer, tokenHeaders } from '../http/schema.js';
 import { posts } from './posts.js';
 import { createFeedRepository } from './repository.js';
 import {

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { recordId, selection } from '../schema.js';
+import { recordId, selection } from '../http/schema.js';
 
 export const tweetList = z.object({
   data: z.array(

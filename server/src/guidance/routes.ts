@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { keepPrivate } from '../auth/privateAnswers.js';
-import { jsonSchema, messageAnswer, type MessageAnswer, tokenHeaders } from '../schema.js';
+import { jsonSchema, messageAnswer, type MessageAnswer, tokenHeaders } from '../http/schema.js';
 import { createGuidanceRepository } from './repository.js';
 import {
   itemCompleted,

@@ -1,4 +1,4 @@
-import { headerWeights } from '../negotiation.js';
+import { headerWeights } from '../http/negotiation.js';
 
 /**
  * Whether an Accept header lists WebP with a weight above zero. Only the type named outright

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Catalogue, CatalogueStore } from '../catalogue/schema.js';
-import type { Settings } from '../settings.js';
+import type { Settings } from '../config/settings.js';
 import { exists } from './files.js';
 import { cataloguePictures, pictureFile, pictureKinds, type Picture } from './layout.js';
 import { drawPicture } from './pictures.js';

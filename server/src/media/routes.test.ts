@@ -6,7 +6,7 @@ import { after, before, describe, test, type TestContext } from 'node:test';
 import Fastify, { type FastifyInstance } from 'fastify';
 import jpeg from 'jpeg-js';
 import type { Catalogue, University } from '../catalogue/schema.js';
-import { loadSettings, type Settings } from '../settings.js';
+import { loadSettings, type Settings } from '../config/settings.js';
 import { ensurePictures } from './generate.js';
 import { pictureFile } from './layout.js';
 import { mediaRoutes } from './routes.js';

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { hasherHere } from '../auth/hasherHere.js';
-import { CommandError, UsageError, type CommandContext } from '../operatorCommand.js';
+import { CommandError, UsageError, type CommandContext } from '../cli/operatorCommand.js';
 import { createOperatorRepository } from './accounts.js';
 
 export type OperatorCommand =

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { FailureLimits } from '../auth/failureLimits.js';
+import type { FailureLimits } from '../limits/failureLimits.js';
 import type { PasswordHasher } from '../auth/passwords.js';
 import { auditRoutes } from './audit.js';
 import { cataloguePages } from './catalogue.js';

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { CommandError, UsageError } from '../operatorCommand.js';
+import { CommandError, UsageError } from '../cli/operatorCommand.js';
 import { startTestApp } from '../testing/app.js';
 import { databaseKinds } from '../testing/databases.js';
 import {

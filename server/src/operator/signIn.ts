@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { FailureLimits } from '../auth/failureLimits.js';
-import { retryAfter } from '../auth/failureLimits.js';
+import type { FailureLimits } from '../limits/failureLimits.js';
+import { retryAfter } from '../limits/failureLimits.js';
 import type { PasswordHasher } from '../auth/passwords.js';
 import { emailKey } from '../auth/repository.js';
 import { html, type Html } from './html.js';

@@ -1,5 +1,5 @@
 // The operator's outbox listing: `npm run -w server outbox [-- --unsent]`.
-import { runOperatorCommand, UsageError } from '../operatorCommand.js';
+import { runOperatorCommand, UsageError } from '../cli/operatorCommand.js';
 import { outboxReport } from './report.js';
 import { createOutboxRepository } from './repository.js';
 

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Transporter } from 'nodemailer';
-import type { Settings } from '../settings.js';
+import type { Settings } from '../config/settings.js';
 import type { OutboxMessage, OutboxRepository } from './repository.js';
 
 /** A message is tried again, by whichever server is free, until this many deliveries began. */

@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { onRequestAsyncHookHandler } from 'fastify';
-import type { MessageAnswer } from '../schema.js';
+import type { MessageAnswer } from '../http/schema.js';
 
 function digest(text: string): Buffer {
   return createHash('sha256').update(text).digest();

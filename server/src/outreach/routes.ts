@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { refuseTooMany, type FailureLimits } from '../auth/failureLimits.js';
+import { refuseTooMany, type FailureLimits } from '../limits/failureLimits.js';
 import { emailKey } from '../auth/repository.js';
-import { singleAddress } from '../emailAddress.js';
-import { jsonSchema, messageAnswer, type MessageAnswer } from '../schema.js';
+import { singleAddress } from '../http/emailAddress.js';
+import { jsonSchema, messageAnswer, type MessageAnswer } from '../http/schema.js';
 import { createDelivery, RetryCheckMs } from './delivery.js';
 import { requireKey } from './keyCheck.js';
 import { createOutboxRepository } from './repository.js';

@@ -1,7 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/connection.js';
 import type { Tables } from '../db/tables.js';
-import type { DatabaseKind } from '../settings.js';
+import type { DatabaseKind } from '../config/settings.js';
 import { profileFields, type ProfileFields } from './schemas.js';
 
 function parseFields(text: string | undefined): ProfileFields {

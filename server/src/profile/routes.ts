@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { keepPrivate } from '../auth/privateAnswers.js';
-import { jsonSchema, messageAnswer, tokenHeaders } from '../schema.js';
+import { jsonSchema, messageAnswer, tokenHeaders } from '../http/schema.js';
 import { exactValidation } from './exactValidation.js';
 import { changedFields, chosenCountryNames, profileRecord } from './record.js';
 import { createProfileRepository } from './repository.js';

@@ -9,14 +9,14 @@ import {
   createFailureLimits,
   type FailureLimits,
   type SignInLimits,
-} from '../auth/failureLimits.js';
+} from '../limits/failureLimits.js';
 import { hasherHere } from '../auth/hasherHere.js';
 import { writeCatalogue } from '../catalogue/repository.js';
 import type { Catalogue } from '../catalogue/schema.js';
 import { createCatalogueStore, loadDemoCatalogue } from '../catalogue/store.js';
 import { migrate } from '../db/migrate.js';
-import { createLogger } from '../logging.js';
-import type { DatabaseKind, Settings } from '../settings.js';
+import { createLogger } from '../config/logging.js';
+import type { DatabaseKind, Settings } from '../config/settings.js';
 import { testDatabase } from './databases.js';
 
 export interface TestAppOptions {

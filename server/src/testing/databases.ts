@@ -6,7 +6,12 @@ import type { TestContext } from 'node:test';
 import pg from 'pg';
 import { pino } from 'pino';
 import { createDatabase, type Database } from '../db/connection.js';
-import { loadSettings, type DatabaseKind, type Environment, type Settings } from '../settings.js';
+import {
+  loadSettings,
+  type DatabaseKind,
+  type Environment,
+  type Settings,
+} from '../config/settings.js';
 
 // A throw-away PostgreSQL cluster where this user may create databases.
 const postgresServer = process.env.TEST_DATABASE_URL || undefined;

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { keepPrivate } from '../auth/privateAnswers.js';
 import { chosenCountryNames } from '../profile/record.js';
 import { createProfileRepository } from '../profile/repository.js';
-import { jsonSchema, messageAnswer, type MessageAnswer, tokenHeaders } from '../schema.js';
+import { jsonSchema, messageAnswer, type MessageAnswer, tokenHeaders } from '../http/schema.js';
 import { universityListJson } from './list.js';
 import { preparedCatalogue } from './prepared.js';
 import { createUniversityRepository } from './repository.js';

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { recordId, selection } from '../schema.js';
+import { recordId, selection } from '../http/schema.js';
 
 const campusLifeEntry = z.object({
   title: z.string(),

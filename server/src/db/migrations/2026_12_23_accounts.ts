@@ -1,5 +1,5 @@
 import type { Kysely, Migration } from 'kysely';
-import type { DatabaseKind } from '../../settings.js';
+import type { DatabaseKind } from '../../config/settings.js';
 
 export function accounts(kind: DatabaseKind): Migration {
   return {

@@ -1,5 +1,5 @@
 import type { Kysely, Migration } from 'kysely';
-import type { DatabaseKind } from '../../settings.js';
+import type { DatabaseKind } from '../../config/settings.js';
 
 /**
  * The catalogue: destination countries, universities with their departments and campus life,

@@ -1,5 +1,5 @@
 import type { Kysely, Migration } from 'kysely';
-import type { DatabaseKind } from '../../settings.js';
+import type { DatabaseKind } from '../../config/settings.js';
 
 /** What each student sets, the outbox of help messages, and the analytics events. */
 export function studentData(kind: DatabaseKind): Migration {

@@ -1,5 +1,5 @@
 import { sql, type Kysely, type Migration } from 'kysely';
-import type { DatabaseKind } from '../../settings.js';
+import type { DatabaseKind } from '../../config/settings.js';
 
 /**
  * What a student's export and erasure need: when each of their rows was written (null for

@@ -1,5 +1,5 @@
 import type { Kysely, Migration } from 'kysely';
-import type { DatabaseKind } from '../../settings.js';
+import type { DatabaseKind } from '../../config/settings.js';
 
 /**
  * The operator's console: its accounts, the audit of every change made through it, the

@@ -1,5 +1,5 @@
 import type { Kysely, Migration } from 'kysely';
-import type { DatabaseKind } from '../../settings.js';
+import type { DatabaseKind } from '../../config/settings.js';
 
 /**
  * What the console keeps for every instance on the database, rather than in one instance's

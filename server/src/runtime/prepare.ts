@@ -1,11 +1,11 @@
-import { createCatalogueStore, loadDemoWhenEmpty } from './catalogue/store.js';
-import { keepDataFolderPrivate } from './dataFolder.js';
-import { createDatabase } from './db/connection.js';
-import { migrate } from './db/migrate.js';
-import { createLogger } from './logging.js';
-import { preparePictures } from './media/generate.js';
-import { writeUploadedPictures } from './media/uploads.js';
-import { loadSettings } from './settings.js';
+import { createCatalogueStore, loadDemoWhenEmpty } from '../catalogue/store.js';
+import { keepDataFolderPrivate } from '../config/dataFolder.js';
+import { createDatabase } from '../db/connection.js';
+import { migrate } from '../db/migrate.js';
+import { createLogger } from '../config/logging.js';
+import { preparePictures } from '../media/generate.js';
+import { writeUploadedPictures } from '../media/uploads.js';
+import { loadSettings } from '../config/settings.js';
 
 // Run by the primary in a process of its own before the workers serve: migrating, loading the
 // demo catalogue and drawing the pictures take most of the server's code and memory, which the

@@ -1,7 +1,7 @@
-import { createDatabase, type Database } from './db/connection.js';
-import { migrate } from './db/migrate.js';
-import { createLogger } from './logging.js';
-import { loadSettings } from './settings.js';
+import { createDatabase, type Database } from '../db/connection.js';
+import { migrate } from '../db/migrate.js';
+import { createLogger } from '../config/logging.js';
+import { loadSettings } from '../config/settings.js';
 
 export class UsageError extends Error {
   override name = 'UsageError';

@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app.js';
-import { createFailureLimits, type FailureLimits } from './auth/failureLimits.js';
-import { hasherInPrimary } from './auth/passwords.js';
-import { CatalogueCheckMs, createCatalogueStore, watchCatalogue } from './catalogue/store.js';
-import { readFileLimit, workerCaps } from './connections/fileLimit.js';
-import { guardConnections } from './connections/guard.js';
-import { connectionsPerWorker, createDatabase } from './db/connection.js';
-import { createLogger } from './logging.js';
-import { writeUploadedPictures } from './media/uploads.js';
-import { loadSettings } from './settings.js';
+import { buildApp } from '../app.js';
+import { createFailureLimits, type FailureLimits } from '../limits/failureLimits.js';
+import { CatalogueCheckMs, createCatalogueStore, watchCatalogue } from '../catalogue/store.js';
+import { readFileLimit, workerCaps } from '../connections/fileLimit.js';
+import { guardConnections } from '../connections/guard.js';
+import { connectionsPerWorker, createDatabase } from '../db/connection.js';
+import { createLogger } from '../config/logging.js';
+import { writeUploadedPictures } from '../media/uploads.js';
+import { loadSettings } from '../config/settings.js';
+import { hasherAt } from './hashing/client.js';
+import { HashingSocketVariable } from './hashing/wire.js';
 import { databaseReady } from './startup.js';
 
 const ShutdownDeadlineMs = 10_000;
@@ -67,7 +68,16 @@ export async function runWorker(): Promise<void> {
     stopWatching = watchCatalogue(catalogue, log, CatalogueCheckMs, () =>
       writeUploadedPictures(db, settings.mediaDir),
     );
-    app = buildApp({ settings, db, logger: log, catalogue, limits, hasher: hasherInPrimary });
+    const hashingSocket = process.env[HashingSocketVariable];
+    if (hashingSocket === undefined) throw new Error('started without the hashing socket');
+    app = buildApp({
+      settings,
+      db,
+      logger: log,
+      catalogue,
+      limits,
+      hasher: hasherAt(hashingSocket),
+    });
     stopReports = guardConnections(app.server, {
       ...workerCaps(settings, readFileLimit()),
       exempt: settings.trustProxy,

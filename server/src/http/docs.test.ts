@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { startTestApp } from './testing/app.js';
-import { databaseKinds } from './testing/databases.js';
+import { startTestApp } from '../testing/app.js';
+import { databaseKinds } from '../testing/databases.js';
 
 interface Operation {
   parameters?: { in: string; name: string; required?: boolean; schema?: unknown }[];

@@ -32,7 +32,7 @@ export interface Settings extends Secrets {
 export type Environment = Readonly<Record<string, string | undefined>>;
 
 // The same from src/ (tsx) and from dist/ (compiled): both sit one level below the package.
-const defaultWebDir = fileURLToPath(new URL('../../mobile/dist', import.meta.url));
+const defaultWebDir = fileURLToPath(new URL('../../../mobile/dist', import.meta.url));
 
 /** An empty variable counts as unset, as shells and env files often leave them. */
 function read(env: Environment, name: string): string | undefined {

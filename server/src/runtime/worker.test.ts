@@ -2,11 +2,11 @@ import assert from 'node:assert/strict';
 import { once } from 'node:events';
 import { request } from 'node:http';
 import { describe, test } from 'node:test';
-import { writeCatalogue } from './catalogue/repository.js';
-import { loadDemoCatalogue } from './catalogue/store.js';
-import { databaseKinds, testDatabase } from './testing/databases.js';
-import { startServerProcess, type ServerProcess } from './testing/serverProcess.js';
-import { until } from './testing/until.js';
+import { writeCatalogue } from '../catalogue/repository.js';
+import { loadDemoCatalogue } from '../catalogue/store.js';
+import { databaseKinds, testDatabase } from '../testing/databases.js';
+import { startServerProcess, type ServerProcess } from '../testing/serverProcess.js';
+import { until } from '../testing/until.js';
 
 /** The names of the guidance sections the server answers with; no sign-in needed. */
 function sectionNames(port: number): Promise<string[]> {

@@ -1,25 +1,19 @@
 import cors from '@fastify/cors';
 import type { FastifyPluginAsync } from 'fastify';
-import { analyticsKeyHeader } from './analytics/routes.js';
+interface CrossOriginOptions {
+  /** Every request header the app sends. */
+  allowedHeaders: readonly string[];
+}
 
-/** Every request header the app sends, to the API, the mail endpoint or the analytics ingest. */
-export const allowedRequestHeaders = [
-  'jwt',
-  'content-type',
-  'accept',
-  'x-api-key',
-  'useremail',
-  'usermessage',
-  'messagetype',
-  analyticsKeyHeader,
-];
-
-const crossOriginAccess: FastifyPluginAsync = async (app) => {
+const crossOriginAccess: FastifyPluginAsync<CrossOriginOptions> = async (
+  app,
+  { allowedHeaders },
+) => {
   // Any origin: a web build served elsewhere uses the API; nothing rides on cookies.
   await app.register(cors, {
     origin: '*',
     methods: ['GET', 'POST'],
-    allowedHeaders: allowedRequestHeaders,
+    allowedHeaders: [...allowedHeaders],
   });
 };
 

@@ -3,12 +3,13 @@ import cluster, { type Worker } from 'node:cluster';
 import { once } from 'node:events';
 import { extname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { serveHashing } from './auth/hashingService.js';
-import { checkFileLimit } from './connections/fileLimit.js';
-import { createLogger } from './logging.js';
-import { loadSettings, type Settings } from './settings.js';
+import { serveHashing } from './hashing/service.js';
+import { HashingSocketVariable } from './hashing/wire.js';
+import { checkFileLimit } from '../connections/fileLimit.js';
+import { createLogger } from '../config/logging.js';
+import { loadSettings, type Settings } from '../config/settings.js';
 import { answerWaitingWorkers } from './startup.js';
-import { hasWebBuild } from './webBuild.js';
+import { hasWebBuild } from '../http/webBuild.js';
 
 /**
  * What each worker is started with. The workers hash nothing themselves: libuv's default pool
@@ -92,7 +93,8 @@ export async function runPrimary(): Promise<void> {
 
   const database = answerWaitingWorkers();
   cluster.setupPrimary({ execArgv: workerProcess.execArgv });
-  const startWorker = () => cluster.fork(workerProcess.env);
+  const startWorker = () =>
+    cluster.fork({ ...workerProcess.env, [HashingSocketVariable]: hashing.socketPath });
   let announced = false;
   cluster.on('listening', (worker, { port }) => {
     started.add(worker);

@@ -3,9 +3,9 @@ import { createHash } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { precompress } from '../../scripts/precompress.mjs';
-import { startTestApp } from './testing/app.js';
-import { decoded } from './testing/decoded.js';
+import { precompress } from '../../../scripts/precompress.mjs';
+import { startTestApp } from '../testing/app.js';
+import { decoded } from '../testing/decoded.js';
 
 const sha256 = (body: string) =>
   `'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`;

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { allowedRequestHeaders } from './cors.js';
-import { startTestApp } from './testing/app.js';
-import { databaseKinds } from './testing/databases.js';
+import { allowedRequestHeaders } from '../app.js';
+import { startTestApp } from '../testing/app.js';
+import { databaseKinds } from '../testing/databases.js';
 
 const origin = 'http://web.example.test:19006';
 

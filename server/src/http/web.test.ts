@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { test, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { precompress } from '../../scripts/precompress.mjs';
-import { startTestApp } from './testing/app.js';
+import { precompress } from '../../../scripts/precompress.mjs';
+import { startTestApp } from '../testing/app.js';
 import { serverNamespaces } from './web.js';
-import { decoded } from './testing/decoded.js';
+import { decoded } from '../testing/decoded.js';
 
 const index = `<!doctype html><title>Marendi</title><div id="root"></div>${'<p>sign in</p>'.repeat(50)}`;
 const script = 'console.log("the app");\n'.repeat(200);

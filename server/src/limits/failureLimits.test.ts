@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test, type TestContext } from 'node:test';
 import { pino } from 'pino';
 import { migrate } from '../db/migrate.js';
-import type { DatabaseConfig } from '../settings.js';
+import type { DatabaseConfig } from '../config/settings.js';
 import { databaseKinds, testDatabase } from '../testing/databases.js';
 import {
   createFailureLimits,

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test, type TestContext } from 'node:test';
 import { keepDataFolderPrivate } from './dataFolder.js';
-import { createDatabase } from './db/connection.js';
+import { createDatabase } from '../db/connection.js';
 import { createLogger } from './logging.js';
 
 const rights = (path: string) => statSync(path).mode & 0o777;

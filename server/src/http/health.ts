@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { sql } from 'kysely';
 import { z } from 'zod';
-import type { Database } from './db/connection.js';
+import type { Database } from '../db/connection.js';
 import { jsonSchema } from './schema.js';
 
 /** Long enough for a busy database, short enough that a hung one fails the probe. */

@@ -25,7 +25,7 @@ test('defaults: port 8080, SQLite and media in the data folder, the web export b
   assert.equal(settings.workers, availableParallelism());
   assert.deepEqual(settings.database, { kind: 'sqlite', file: join(dataDir, 'marendi.sqlite') });
   assert.equal(settings.mediaDir, join(dataDir, 'media'));
-  assert.equal(settings.webDir, resolve(import.meta.dirname, '../../mobile/dist'));
+  assert.equal(settings.webDir, resolve(import.meta.dirname, '../../../mobile/dist'));
   assert.equal(settings.smtpUrl, undefined);
   assert.equal(settings.outreachTo, undefined);
   assert.deepEqual(settings.trustProxy, []);

@@ -3,12 +3,12 @@ import { createServer, type Socket } from 'node:net';
 import { describe, test, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { pino } from 'pino';
-import { buildApp } from './app.js';
-import { createFailureLimits } from './auth/failureLimits.js';
-import { hasherHere } from './auth/hasherHere.js';
-import { createDatabase } from './db/connection.js';
-import { startTestApp } from './testing/app.js';
-import { databaseKinds } from './testing/databases.js';
+import { buildApp } from '../app.js';
+import { createFailureLimits } from '../limits/failureLimits.js';
+import { hasherHere } from '../auth/hasherHere.js';
+import { createDatabase } from '../db/connection.js';
+import { startTestApp } from '../testing/app.js';
+import { databaseKinds } from '../testing/databases.js';
 
 async function probe(app: FastifyInstance, url: '/healthz' | '/readyz') {
   const answer = await app.inject({ method: 'GET', url });

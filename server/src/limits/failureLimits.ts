@@ -9,8 +9,8 @@ import {
 } from 'rate-limiter-flexible';
 import { createPool, statementCache } from '../db/connection.js';
 import { batchedTransactions } from './batchedTransactions.js';
-import type { MessageAnswer } from '../schema.js';
-import type { DatabaseConfig } from '../settings.js';
+import type { MessageAnswer } from '../http/schema.js';
+import type { DatabaseConfig } from '../config/settings.js';
 
 export interface SignInLimits {
   /**

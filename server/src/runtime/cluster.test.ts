@@ -1,18 +1,30 @@
 import assert from 'node:assert/strict';
 import { once } from 'node:events';
 import { readdirSync, readFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { Agent, request } from 'node:http';
 import { connect } from 'node:net';
 import { test, type TestContext } from 'node:test';
-import { mainModule, startServerProcess, type ServerProcess } from './testing/serverProcess.js';
+import { mainModule, startServerProcess, type ServerProcess } from '../testing/serverProcess.js';
 
 const WORKERS = 3;
 
 /** One request on a connection of its own, so that requests spread over the workers. */
 function send(port: number, method: string, path: string, body?: object): Promise<number> {
+  return fetchStatus(false, port, method, path, body);
+}
+
+/** The status of one request through agent (false: a connection of its own). */
+function fetchStatus(
+  agent: Agent | false,
+  port: number,
+  method: string,
+  path: string,
+  body?: object,
+): Promise<number> {
   return new Promise((done, fail) => {
+    const headers = agent === false ? { connection: 'close' } : {};
     const outgoing = request(
-      { host: '127.0.0.1', port, method, path, agent: false, headers: { connection: 'close' } },
+      { host: '127.0.0.1', port, method, path, agent, headers },
       (answer) => {
         answer.resume();
         answer.on('end', () => done(answer.statusCode ?? 0));
@@ -75,7 +87,7 @@ function commandOf(pid: number): string {
   }
 }
 
-const isHasher = (pid: number) => commandOf(pid).includes('hasher');
+const isHasher = (pid: number) => commandOf(pid).includes('hashing/process');
 
 /** The nice value of each thread of the hashing process below parent, its main thread first. */
 function hasherThreadNiceness(parent: number): number[] {
@@ -110,6 +122,48 @@ test('a server of several processes', async (t) => {
     assert.equal(main, 0);
     assert.ok(pool.length > 1, 'the hashing pool has started');
     assert.deepEqual(new Set(pool), new Set([5]));
+  });
+
+  await t.test(
+    'signs in with the primary stopped: workers reach the hashing process themselves',
+    async () => {
+      const student = { firstname: 'Mary', lastname: 'Jackson', email: 'mary@example.org' };
+      const password = 'a password of hers';
+      assert.equal(
+        await send(port, 'GET', `/adduser?${new URLSearchParams({ ...student, password })}`),
+        201,
+      );
+      // The primary hands out new connections; one opened before it stops stays with its worker.
+      const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+      const signIn = () =>
+        fetchStatus(agent, port, 'POST', '/login', { email: student.email, password });
+      assert.equal(await signIn(), 200);
+      server.primary.kill('SIGSTOP');
+      try {
+        assert.equal(await signIn(), 200);
+      } finally {
+        server.primary.kill('SIGCONT');
+        agent.destroy();
+      }
+    },
+  );
+
+  await t.test('hashes again at once after the hashing process stops', async () => {
+    const hasher = childPids(server.primary.pid ?? 0).find(isHasher);
+    assert.ok(hasher !== undefined, 'no hashing process');
+    process.kill(hasher, 'SIGKILL');
+    while (childPids(server.primary.pid ?? 0).find(isHasher) === hasher) {
+      await new Promise((wait) => setTimeout(wait, 50));
+    }
+    const email = 'katherine@example.org';
+    const query = new URLSearchParams({
+      firstname: 'Katherine',
+      lastname: 'Johnson',
+      email,
+      password: 'her password',
+    });
+    assert.equal(await send(port, 'GET', `/adduser?${query}`), 201);
+    assert.equal(await send(port, 'POST', '/login', { email, password: 'her password' }), 200);
   });
 
   await t.test('counts failed sign-ins across all of them', async () => {

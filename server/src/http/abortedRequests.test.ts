@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { once } from 'node:events';
 import { connect } from 'node:net';
 import { test } from 'node:test';
-import { startTestApp } from './testing/app.js';
-import { captureLog } from './testing/logs.js';
+import { startTestApp } from '../testing/app.js';
+import { captureLog } from '../testing/logs.js';
 
 test('a client that hangs up mid-body is not taken for the database being down', async (t) => {
   const log = captureLog();

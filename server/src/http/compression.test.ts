@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { LightMyRequestResponse } from 'fastify';
-import { startTestApp } from './testing/app.js';
-import { decoded } from './testing/decoded.js';
-import { register, signIn } from './testing/requests.js';
+import { startTestApp } from '../testing/app.js';
+import { decoded } from '../testing/decoded.js';
+import { register, signIn } from '../testing/requests.js';
 
 const student = {
   firstname: 'Ada',

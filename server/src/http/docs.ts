@@ -5,7 +5,7 @@ import { z } from 'zod';
 import { jsonSchema } from './schema.js';
 
 // The same from src/ (tsx) and from dist/ (compiled): both sit one level below the package.
-const packageFile = new URL('../package.json', import.meta.url);
+const packageFile = new URL('../../package.json', import.meta.url);
 const version = z
   .object({ version: z.string() })
   .parse(JSON.parse(readFileSync(packageFile, 'utf8'))).version;

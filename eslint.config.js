@@ -3,6 +3,7 @@ import prettier from 'eslint-config-prettier';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import { floors } from './eslint.floors.js';
 
 export default tseslint.config(
   {
@@ -38,5 +39,6 @@ export default tseslint.config(
     files: ['mobile/**/*.test.{ts,tsx}', 'mobile/test/**'],
     languageOptions: { globals: { ...globals.jest } },
   },
+  ...floors,
   prettier,
 );

@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 
-import { BrandColor } from './src/app/theme';
+import { BrandColor } from './src/ui/theme';
 
 type Picture = { width: number; height: number; alphaAt: (x: number, y: number) => number };
 

@@ -6,7 +6,7 @@ module.exports = {
   testTimeout: 20000,
   // As metro.config.js does: Paper's icons come from the app's own icon set.
   moduleNameMapper: {
-    '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/app/paperIcons.tsx',
+    '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/ui/paperIcons.tsx',
   },
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   transformIgnorePatterns: [

@@ -13,13 +13,13 @@ config.cacheVersion = createHash('sha256')
   .digest('hex');
 
 // Paper draws its few icons from Material Community Icons; ours draws them from the Material
-// Icons font that the app ships anyway (src/app/paperIcons.tsx, and the same in jest.config.js).
+// Icons font that the app ships anyway (src/ui/paperIcons.tsx, and the same in jest.config.js).
 // Paper tries these names in turn; Expo answers the second with its own copy of the set.
 const PaperIconSets = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
-const PaperIcons = join(__dirname, 'src/app/paperIcons.tsx');
+const PaperIcons = join(__dirname, 'src/ui/paperIcons.tsx');
 config.resolver.resolveRequest = (context, moduleName, platform) =>
   PaperIconSets.has(moduleName)
     ? { type: 'sourceFile', filePath: PaperIcons }

@@ -1,5 +1,5 @@
 // Cuts the Material Icons font down to the glyphs the app draws (the `Glyphs` of
-// mobile/src/app/icons.tsx), so that the first icon drawn fetches a few kilobytes instead of
+// mobile/src/ui/icons.tsx), so that the first icon drawn fetches a few kilobytes instead of
 // the whole 357 kB font. `node scripts/iconFont.mjs` writes mobile/assets/fonts/material-icons.ttf;
 // `--check` fails when that file is not what this script makes (run it after changing Glyphs).
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -17,9 +17,9 @@ export const subsetFile = join(repoRoot, 'mobile/assets/fonts/material-icons.ttf
 
 /** The code points of the glyph map in icons.tsx. */
 function glyphCodePoints() {
-  const source = readFileSync(join(repoRoot, 'mobile/src/app/icons.tsx'), 'utf8');
+  const source = readFileSync(join(repoRoot, 'mobile/src/ui/icons.tsx'), 'utf8');
   const map = /export const Glyphs = \{([\s\S]*?)\} as const;/.exec(source)?.[1];
-  if (map === undefined) throw new Error('mobile/src/app/icons.tsx has no Glyphs map');
+  if (map === undefined) throw new Error('mobile/src/ui/icons.tsx has no Glyphs map');
   const points = [...map.matchAll(/:\s*(\d+),/g)].map(([, point]) => Number(point));
   if (points.length === 0) throw new Error('the Glyphs map of icons.tsx names no glyph');
   return points;

@@ -12,9 +12,9 @@ export const assetsDir = join(repoRoot, 'mobile', 'assets');
 
 /** The brand colours, read from the theme so that the icons follow it. */
 function themeColour(name) {
-  const theme = readFileSync(join(repoRoot, 'mobile/src/app/theme.ts'), 'utf8');
+  const theme = readFileSync(join(repoRoot, 'mobile/src/ui/theme.ts'), 'utf8');
   const found = new RegExp(`export const ${name} = '#([0-9a-f]{6})'`, 'i').exec(theme);
-  if (!found) throw new Error(`mobile/src/app/theme.ts has no ${name} colour`);
+  if (!found) throw new Error(`mobile/src/ui/theme.ts has no ${name} colour`);
   const hex = found[1];
   return [0, 2, 4].map((at) => parseInt(hex.slice(at, at + 2), 16));
 }

@@ -2,11 +2,11 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { useNavigate } from '../app/navigation';
-import { errorMessage } from '../app/signInMessages';
+import { useNavigate } from '../navigation/hooks';
 import { log } from '../platform/log';
 import { saveDataFile } from '../platform/saveDataFile';
 import { readStoredToken } from '../platform/storedToken';
+import { errorMessage } from '../services/errorMessage';
 import { signedOut } from '../state/actions';
 import { useAppDispatch } from '../state/hooks';
 import { ExportFileName, RefusedRequest, requestDataExport } from './accountDataRequests';

@@ -2,12 +2,12 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text, TextInput, useTheme } from 'react-native-paper';
 
-import { errorMessage } from '../app/signInMessages';
 import { credentialStore } from '../platform/credentialStore';
 import { keyValueStore } from '../platform/keyValueStore';
 import { log } from '../platform/log';
 import { StoredKeys } from '../platform/storage.types';
 import { readStoredToken } from '../platform/storedToken';
+import { errorMessage } from '../services/errorMessage';
 import { RefusedRequest, requestAccountDeletion } from './accountDataRequests';
 import { AccountDeletedNotice, leaveSignInNotice } from './signInNotice';
 

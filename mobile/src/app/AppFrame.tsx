@@ -4,18 +4,18 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import type { AppHistory } from '../navigation/history';
+import { HistoryRouter } from '../navigation/HistoryRouter';
+import { Route, RouteSwitch, type RouteComponentProps } from '../navigation/RouteSwitch';
 import { log } from '../platform/log';
 import type { AppStore } from '../state/store';
+import { ContentBackground, theme } from '../ui/theme';
 import { AppHeader } from './AppHeader';
 import { AuthenticatedRoute } from './AuthenticatedRoute';
 import { ErrorBoundary } from './ErrorBoundary';
-import { HistoryRouter } from './HistoryRouter';
 import { LoginScreen } from './LoginScreen';
-import type { AppHistory } from './history';
 import { RegisterScreen } from './RegisterScreen';
 import { lazyScreen, preloadLazyScreens } from './lazyScreen';
-import { Route, RouteSwitch, type RouteComponentProps } from './RouteSwitch';
-import { ContentBackground, theme } from './theme';
 
 interface AppFrameProps {
   store: AppStore;

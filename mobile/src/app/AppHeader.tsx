@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { BrandColor, HeaderHeight, OnBrandColor } from './theme';
+import { BrandColor, HeaderHeight, OnBrandColor } from '../ui/theme';
 
 export function AppHeader() {
   return (

@@ -1,17 +1,17 @@
 import { useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAppDispatch } from '../state/hooks';
-import { ProfileWizard } from '../profile/ProfileWizard';
-import { UniversitiesArea } from '../universities/UniversitiesArea';
 import { FeedScreen } from '../feed/FeedScreen';
 import { GuidanceArea } from '../guidance/GuidanceArea';
+import { RouteSwitch } from '../navigation/RouteSwitch';
 import { OutreachScreen } from '../outreach/OutreachScreen';
+import { ProfileWizard } from '../profile/ProfileWizard';
+import { useAppDispatch } from '../state/hooks';
+import { ContentBackground } from '../ui/theme';
+import { UniversitiesArea } from '../universities/UniversitiesArea';
 import { AuthenticatedRoute } from './AuthenticatedRoute';
 import { BottomTabBar } from './BottomTabBar';
-import { RouteSwitch } from './RouteSwitch';
 import { loadShell } from './shellLoading';
-import { ContentBackground } from './theme';
 
 /** The signed-in frame: loads what the areas need, shows the area of the path, and the tab bar. */
 export function AppShell() {

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 
+import { useLocation, useNavigate } from '../navigation/hooks';
+import type { RouteProps } from '../navigation/RouteSwitch';
 import { useAppSelector } from '../state/hooks';
-import type { RouteProps } from './RouteSwitch';
-import { useLocation, useNavigate } from './navigation';
 import { SignInPath, signInQueryFor } from './signInReturn';
 
 /**

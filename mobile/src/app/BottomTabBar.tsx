@@ -2,10 +2,10 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
+import { useLocation, useNavigate } from '../navigation/hooks';
 import { useKeyboardVisible } from '../platform/useKeyboardVisible';
-import { Icon, type GlyphName } from './icons';
-import { useLocation, useNavigate } from './navigation';
-import { BrandColor, OnBrandColor } from './theme';
+import { Icon, type GlyphName } from '../ui/icons';
+import { BrandColor, OnBrandColor } from '../ui/theme';
 
 interface Tab {
   key: string;

@@ -4,12 +4,12 @@ import { PaperProvider } from 'react-native-paper';
 
 import { renderApp } from '../../test/renderApp';
 import { startScriptedServer, type ScriptedServer } from '../../test/scriptedServer';
+import { createMemoryHistory } from '../navigation/memoryHistory';
 import { credentialStore } from '../platform/credentialStore';
 import { setUser } from '../state/actions';
 import { makeStore } from '../state/store';
 import { ErrorBoundary } from './ErrorBoundary';
 import { lazyScreen } from './lazyScreen';
-import { createMemoryHistory } from './memoryHistory';
 
 const Token = 'eyJhbGciOiJIUzI1NiJ9.the-stored-token.signature';
 

@@ -2,9 +2,9 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import type { AppHistory } from '../navigation/history';
 import { log } from '../platform/log';
-import { BrandButton } from './BrandButton';
-import type { AppHistory } from './history';
+import { BrandButton } from '../ui/BrandButton';
 
 interface ErrorBoundaryProps {
   history: AppHistory;

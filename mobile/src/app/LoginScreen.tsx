@@ -3,19 +3,20 @@ import { StyleSheet, View, type TextInput } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { takeSignInNotice } from '../account/signInNotice';
+import { useLocation, useNavigate } from '../navigation/hooks';
 import { showAlert } from '../platform/alert';
 import { credentialStore } from '../platform/credentialStore';
 import { takeOverFirstPaint } from '../platform/firstPaint';
 import { log } from '../platform/log';
 import { StoredKeys } from '../platform/storage.types';
-import { useAppDispatch } from '../state/hooks';
+import { requestSignIn } from '../services/accountRequests';
+import { errorMessage } from '../services/errorMessage';
 import { setUser } from '../state/actions';
-import { requestSignIn } from './accountRequests';
-import { BrandButton } from './BrandButton';
-import { FormTextInput } from './FormTextInput';
-import { useLocation, useNavigate } from './navigation';
+import { useAppDispatch } from '../state/hooks';
+import { BrandButton } from '../ui/BrandButton';
+import { FormTextInput } from '../ui/FormTextInput';
 import { returnPathOf } from './signInReturn';
-import { BadCredentialsMessage, errorMessage } from './signInMessages';
+import { BadCredentialsMessage } from './signInMessages';
 import { useSignedInEntry } from './useSignedInEntry';
 
 export function LoginScreen() {

@@ -2,15 +2,16 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { useNavigate } from '../navigation/hooks';
 import { showAlert } from '../platform/alert';
 import { takeOverRegistrationCopy } from '../platform/firstPaint';
 import { log } from '../platform/log';
-import { requestRegistration, requestSignIn } from './accountRequests';
+import { requestRegistration, requestSignIn } from '../services/accountRequests';
+import { errorMessage } from '../services/errorMessage';
+import { BrandButton } from '../ui/BrandButton';
+import { FormTextInput } from '../ui/FormTextInput';
 import { isValidEmailAddress } from './emailAddress';
-import { BrandButton } from './BrandButton';
-import { FormTextInput } from './FormTextInput';
-import { useNavigate } from './navigation';
-import { BadCredentialsMessage, errorMessage, InvalidEmailMessage } from './signInMessages';
+import { BadCredentialsMessage, InvalidEmailMessage } from './signInMessages';
 import { useSignedInEntry } from './useSignedInEntry';
 
 export function RegisterScreen() {

@@ -2,9 +2,9 @@ import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { createMemoryHistory } from '../navigation/memoryHistory';
 import { ErrorBoundary } from './ErrorBoundary';
 import { lazyScreen } from './lazyScreen';
-import { createMemoryHistory } from './memoryHistory';
 
 function Loaded() {
   return <Text>The loaded screen</Text>;

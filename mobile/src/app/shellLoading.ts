@@ -1,8 +1,9 @@
-import { createAnalyticsClient } from '../platform/analytics';
 import { keyValueStore } from '../platform/keyValueStore';
 import { log } from '../platform/log';
 import { notificationsPermitted } from '../platform/notifications';
 import { StoredKeys } from '../platform/storage.types';
+import { readStoredToken } from '../platform/storedToken';
+import { createAnalyticsClient } from '../services/analytics';
 import {
   fetchGuidanceItem,
   fetchGuidanceSection,
@@ -13,9 +14,8 @@ import {
 } from '../services/serviceClient';
 import { AnalyticsProjectKey } from '../services/settings';
 import { universityCountriesAsync } from '../state/actions';
+import { countShellOpening } from '../state/shellOpenings';
 import type { AppDispatch } from '../state/store';
-import { readStoredToken } from '../platform/storedToken';
-import { countShellOpening } from './shellOpenings';
 
 const analytics = createAnalyticsClient(AnalyticsProjectKey);
 

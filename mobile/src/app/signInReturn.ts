@@ -1,4 +1,4 @@
-import { matchRoute } from './routeMatch';
+import { matchRoute } from '../navigation/routeMatch';
 
 const Key = 'next';
 

@@ -1,13 +1,13 @@
 import { useCallback } from 'react';
 
+import { useNavigate } from '../navigation/hooks';
 import { credentialStore } from '../platform/credentialStore';
 import { keyValueStore } from '../platform/keyValueStore';
 import { log } from '../platform/log';
 import { StoredKeys } from '../platform/storage.types';
-import { useAppDispatch } from '../state/hooks';
+import type { SignedInUser } from '../services/accountRequests';
 import { setUser } from '../state/actions';
-import type { SignedInUser } from './accountRequests';
-import { useNavigate } from './navigation';
+import { useAppDispatch } from '../state/hooks';
 
 /** Marks the user as signed in, stores the address and token, and moves on to `path`. */
 export function useSignedInEntry(): (user: SignedInUser, path: string) => void {

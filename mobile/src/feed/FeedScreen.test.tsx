@@ -1,4 +1,3 @@
-import { Icon } from '../app/icons';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { Linking } from 'react-native';
@@ -11,6 +10,7 @@ import { requestTwitterSuccess, requestUniversitySuccess, setUser } from '../sta
 import { ActionTypes as T } from '../state/actionTypes';
 import type { TweetRecord, UniversityRecord } from '../state/records';
 import { makeStore } from '../state/store';
+import { Icon } from '../ui/icons';
 
 type Shown = ReturnType<typeof screen.getByTestId>;
 

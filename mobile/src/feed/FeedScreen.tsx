@@ -2,16 +2,16 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import { BrandButton } from '../app/BrandButton';
-import { BrandColor } from '../app/theme';
 import { log } from '../platform/log';
 import { readStoredToken } from '../platform/storedToken';
+import { FEED_BATCH } from '../services/fetches';
 import { errorValue } from '../services/request';
 import { fetchTwitterPagination } from '../services/serviceClient';
-import { FEED_BATCH } from '../services/fetches';
 import { requestTwitterPaginationFailure } from '../state/actions';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import type { Identifier, TweetRecord, UniversityRecord } from '../state/records';
+import { BrandButton } from '../ui/BrandButton';
+import { BrandColor } from '../ui/theme';
 import { FeedCard } from './FeedCard';
 
 const NoUniversities: UniversityRecord[] = [];

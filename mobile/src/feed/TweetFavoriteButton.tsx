@@ -1,6 +1,6 @@
-import { FavoriteHeart } from '../app/FavoriteHeart';
 import { updateTwitterFavorite } from '../services/serviceClient';
 import type { TweetRecord } from '../state/records';
+import { FavoriteHeart } from '../ui/FavoriteHeart';
 
 /** The heart of one post. */
 export function TweetFavoriteButton({ tweet }: { tweet: TweetRecord }) {

@@ -1,8 +1,8 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useNavigate } from '../app/navigation';
-import { BrandColor } from '../app/theme';
+import { useNavigate } from '../navigation/hooks';
+import { BrandColor } from '../ui/theme';
 import { countryFlag } from './countryFlags';
 
 const Countries = [

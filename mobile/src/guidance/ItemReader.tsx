@@ -1,14 +1,14 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { BrandButton } from '../app/BrandButton';
-import { useNavigate } from '../app/navigation';
+import { useNavigate } from '../navigation/hooks';
 import { HtmlContentView } from '../platform/HtmlContentView';
 import { readStoredToken } from '../platform/storedToken';
 import { updateGuidanceItemCompletion } from '../services/serviceClient';
 import { fieldText } from '../state/fieldText';
 import { useAppDispatch } from '../state/hooks';
 import type { SectionInfo } from '../state/records';
+import { BrandButton } from '../ui/BrandButton';
 import { ItemStyleBlock } from './itemStyle';
 
 const ButtonBandHeight = 170;

@@ -4,8 +4,6 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 import { useStore } from 'react-redux';
 
-import { BrandButton } from '../app/BrandButton';
-import { BrandColor } from '../app/theme';
 import { showAlert } from '../platform/alert';
 import { keyValueStore } from '../platform/keyValueStore';
 import { StoredKeys } from '../platform/storage.types';
@@ -13,6 +11,8 @@ import { sendOutreach } from '../services/serviceClient';
 import { updateOutreachTextField, updateOutreachTopic } from '../state/actions';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import type { OutreachTopic, RootState } from '../state/types';
+import { BrandButton } from '../ui/BrandButton';
+import { BrandColor } from '../ui/theme';
 
 const Topics: readonly { label: string; value: OutreachTopic }[] = [
   { label: 'Help', value: 'help' },

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { BrandColor } from '../app/theme';
 import { useKeyboardVisible } from '../platform/useKeyboardVisible';
+import { BrandColor } from '../ui/theme';
 
 /** The two lines above every screen of the profile area; out of the way while typing. */
 export function ProfileHeader() {

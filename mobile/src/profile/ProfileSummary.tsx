@@ -2,13 +2,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { AccountDataRows } from '../account/AccountDataRows';
-import { BrandButton } from '../app/BrandButton';
-import { useNavigate } from '../app/navigation';
-import { signOut } from '../app/signOut';
+import { useNavigate } from '../navigation/hooks';
+import { signOut } from '../services/signOut';
 import { signedOut } from '../state/actions';
+import { fieldText } from '../state/fieldText';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import type { ProfileRecord } from '../state/records';
-import { fieldText } from '../state/fieldText';
+import { BrandButton } from '../ui/BrandButton';
 import { profilePath, type StepKey } from './steps';
 
 interface SummaryRow {

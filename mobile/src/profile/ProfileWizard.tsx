@@ -1,7 +1,8 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Route, RouteSwitch } from '../app/RouteSwitch';
+import { Route, RouteSwitch } from '../navigation/RouteSwitch';
+import { readStoredToken } from '../platform/storedToken';
 import { fetchProfile } from '../services/serviceClient';
 import { useAppDispatch } from '../state/hooks';
 import { ProfileHeader } from './ProfileHeader';
@@ -15,7 +16,6 @@ import { GreStep } from './steps/GreStep';
 import { LanguageTestStep } from './steps/LanguageTestStep';
 import { DegreePreferenceStep, GenderStep } from './steps/segmentSteps';
 import { CitizenshipStep, CollegeStep, PhoneStep, ResidenceStep } from './steps/textSteps';
-import { readStoredToken } from '../platform/storedToken';
 
 /** The profile area: loads the record on entry and shows the step or the summary of the path. */
 export function ProfileWizard() {

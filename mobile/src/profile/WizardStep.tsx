@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { BrandButton } from '../app/BrandButton';
-import { useNavigate } from '../app/navigation';
+import { useNavigate } from '../navigation/hooks';
+import { BrandButton } from '../ui/BrandButton';
 import { profilePath, WizardSteps, type StepKey } from './steps';
 import { useProfileSave } from './useProfileSave';
 

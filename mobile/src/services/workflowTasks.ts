@@ -1,61 +1,47 @@
-import * as A from '../state/actions';
-import type { ErrorValue, Identifier } from '../state/records';
-import { apiAddress, errorValue, type ActionDispatch } from './request';
 import { log } from '../platform/log';
 import { readStoredToken } from '../platform/storedToken';
+import * as A from '../state/actions';
+import type { Identifier } from '../state/records';
+import { ProfileRead, sendRead, UniversitiesRead, type Read } from './reads';
+import { apiAddress, errorValue, type ActionDispatch } from './request';
 
 // Unlike the service client these tasks never look at the status: whatever reads as JSON is
 // a success, and any answer at all is a successful toggle. They log nothing of their own but
 // a stored token that could not be read.
 
-interface ReadTriple {
-  start: () => A.AppAction;
-  success: (answer: unknown) => A.AppAction;
-  failure: (error: ErrorValue) => A.AppAction;
-}
-
-async function readAnswer(
-  dispatch: ActionDispatch,
-  triple: ReadTriple,
-  path: string,
-  token: string,
-): Promise<void> {
-  dispatch(triple.start());
+async function readAnswer(dispatch: ActionDispatch, read: Read, token: string): Promise<void> {
+  dispatch(read.start());
   try {
-    const response = await fetch(apiAddress(path), { headers: { jwt: token } });
-    dispatch(triple.success(await response.json()));
+    const response = await sendRead(read, token);
+    dispatch(read.success(await response.json()));
   } catch (raised) {
-    dispatch(triple.failure(errorValue(raised)));
+    dispatch(read.failure(errorValue(raised)));
   }
 }
 
 /** Reads with the stored token; when it cannot be read nothing is sent and the read fails. */
-async function readWithStoredToken(
-  dispatch: ActionDispatch,
-  triple: ReadTriple,
-  path: string,
-): Promise<void> {
+async function readWithStoredToken(dispatch: ActionDispatch, read: Read): Promise<void> {
   let token: string;
   try {
     token = await readStoredToken();
   } catch (raised) {
     const error = errorValue(raised);
-    log('reload not sent: the stored token could not be read', path, error.message);
-    dispatch(triple.failure(error));
+    log('reload not sent: the stored token could not be read', read.path, error.message);
+    dispatch(read.failure(error));
     return;
   }
-  return readAnswer(dispatch, triple, path, token);
+  return readAnswer(dispatch, read, token);
 }
 
 export function getUniversityCountries(dispatch: ActionDispatch, token: string): Promise<void> {
   return readAnswer(
     dispatch,
     {
+      path: '/api/v1/university/countries',
       start: A.requestUniversityCountries,
       success: A.requestUniversityCountriesSuccess,
       failure: A.requestUniversityCountriesFailure,
     },
-    '/api/v1/university/countries',
     token,
   );
 }
@@ -80,26 +66,10 @@ export async function updateUserUniversityCountries(
 
 /** Reloads the profile with the stored token. */
 export function getUserProfile(dispatch: ActionDispatch): Promise<void> {
-  return readWithStoredToken(
-    dispatch,
-    {
-      start: A.requestProfile,
-      success: A.requestProfileSuccess,
-      failure: A.requestProfileFailure,
-    },
-    '/api/v1/profile/college',
-  );
+  return readWithStoredToken(dispatch, ProfileRead);
 }
 
 /** Reloads the university list with the stored token. */
 export function getUniversity(dispatch: ActionDispatch): Promise<void> {
-  return readWithStoredToken(
-    dispatch,
-    {
-      start: A.requestUniversity,
-      success: A.requestUniversitySuccess,
-      failure: A.requestUniversityFailure,
-    },
-    '/api/v1/university',
-  );
+  return readWithStoredToken(dispatch, UniversitiesRead);
 }

@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useNavigate } from '../app/navigation';
+import { useNavigate } from '../navigation/hooks';
 import { fieldText } from '../state/fieldText';
 import type { UniversityRecord } from '../state/records';
 import { campusLife } from './campusLife';

@@ -1,10 +1,10 @@
 import { StyleSheet, Switch, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { BrandColor } from '../app/theme';
-import { useStoredMark } from '../app/useStoredMark';
 import { updateUniversityConnected } from '../services/serviceClient';
 import type { UniversityRecord } from '../state/records';
+import { BrandColor } from '../ui/theme';
+import { useStoredMark } from '../ui/useStoredMark';
 
 const SwitchSlop = { top: 12, bottom: 12, left: 4, right: 4 };
 

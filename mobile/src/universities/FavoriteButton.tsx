@@ -1,6 +1,6 @@
-import { FavoriteHeart } from '../app/FavoriteHeart';
 import { updateUniversityFavorite } from '../services/serviceClient';
 import type { UniversityRecord } from '../state/records';
+import { FavoriteHeart } from '../ui/FavoriteHeart';
 
 /** The heart of one university. */
 export function FavoriteButton({ university }: { university: UniversityRecord }) {

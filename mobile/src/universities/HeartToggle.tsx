@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { HeartButton } from '../app/HeartButton';
+import { HeartButton } from '../ui/HeartButton';
 
 /** A heart that only changes its look; nothing is sent or kept. */
 export function HeartToggle() {

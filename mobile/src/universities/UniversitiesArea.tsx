@@ -1,11 +1,11 @@
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useLocation } from '../app/navigation';
-import { shellOpenings } from '../app/shellOpenings';
+import { useLocation } from '../navigation/hooks';
 import { getUniversityAsync } from '../state/actions';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import type { UniversityRecord } from '../state/records';
+import { shellOpenings } from '../state/shellOpenings';
 import { CampusLifeScreen } from './CampusLifeScreen';
 import { CampusPictureScreen } from './CampusPictureScreen';
 import { UniversityDetailScreen } from './UniversityDetailScreen';

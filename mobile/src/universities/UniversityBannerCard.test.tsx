@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image, PixelRatio } from 'react-native';
 
-import { HistoryRouter } from '../app/HistoryRouter';
-import { createMemoryHistory } from '../app/memoryHistory';
+import { universityRecord } from '../../test/universityRecord';
+import { HistoryRouter } from '../navigation/HistoryRouter';
+import { createMemoryHistory } from '../navigation/memoryHistory';
 import { UniversityBannerImageBaseUrl } from '../services/settings';
 import { universityPicture } from './pictures';
 import { UniversityBannerCard } from './UniversityBannerCard';
-import { universityRecord } from '../../test/universityRecord';
 
 const university = universityRecord({ user_match: 80, annual_cost_of_living: 12000 });
 

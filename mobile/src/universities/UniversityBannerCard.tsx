@@ -1,7 +1,7 @@
 import { ImageBackground, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useNavigate } from '../app/navigation';
+import { useNavigate } from '../navigation/hooks';
 import { UniversityBannerImageBaseUrl } from '../services/settings';
 import { fieldText } from '../state/fieldText';
 import type { UniversityRecord } from '../state/records';

@@ -1,12 +1,12 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
-import { useNavigate } from '../app/navigation';
-import { BrandColor } from '../app/theme';
+import { useNavigate } from '../navigation/hooks';
 import { UniversityImageBaseUrl } from '../services/settings';
 import { fieldText } from '../state/fieldText';
 import { useAppSelector } from '../state/hooks';
 import type { DepartmentRecord, UniversityRecord } from '../state/records';
+import { BrandColor } from '../ui/theme';
 import { campusLife } from './campusLife';
 import { DepartmentCard } from './detail/DepartmentCard';
 import { MatchBand } from './detail/MatchBand';

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import { useNavigate } from '../app/navigation';
+import { useNavigate } from '../navigation/hooks';
 import { UniversityImageBaseUrl } from '../services/settings';
 import { fieldText } from '../state/fieldText';
 import type { UniversityRecord } from '../state/records';

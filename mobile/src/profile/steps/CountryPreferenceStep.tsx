@@ -1,11 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 
-import { LabelledCheckbox } from '../../app/LabelledCheckbox';
+import { readStoredToken } from '../../platform/storedToken';
 import { updateUserUniversityCountriesAsync } from '../../state/actions';
 import { fieldText } from '../../state/fieldText';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { LabelledCheckbox } from '../../ui/LabelledCheckbox';
 import { WizardStep } from '../WizardStep';
-import { readStoredToken } from '../../platform/storedToken';
 
 /**
  * The destination countries, ticked as the server's record names them. A tap toggles the

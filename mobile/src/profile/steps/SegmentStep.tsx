@@ -1,10 +1,10 @@
 import { StyleSheet } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
 
-import { BrandColor } from '../../app/theme';
 import type { AppAction } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { ProfileRecord } from '../../state/records';
+import { BrandColor } from '../../ui/theme';
 import type { StepKey } from '../steps';
 import { WizardStep } from '../WizardStep';
 

@@ -1,4 +1,4 @@
-import type { AppDispatch } from '../state/store';
+import type { AppDispatch } from './store';
 
 // One count a store: the app has one store, the tests one a test.
 const openings = new WeakMap<AppDispatch, number>();

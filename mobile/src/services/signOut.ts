@@ -3,7 +3,7 @@ import { log } from '../platform/log';
 import { StoredKeys } from '../platform/storage.types';
 import { readStoredToken } from '../platform/storedToken';
 import { requestSignOut } from './accountRequests';
-import { errorMessage } from './signInMessages';
+import { errorMessage } from './errorMessage';
 
 /**
  * Ends the stored token on the server, then forgets it here. The device signs out whatever

@@ -1,7 +1,7 @@
 import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
 
 import type { AppHistory } from './history';
-import { NavigationContext } from './navigation';
+import { NavigationContext } from './hooks';
 
 interface HistoryRouterProps {
   history: AppHistory;

@@ -1,6 +1,6 @@
 import { Children, cloneElement, isValidElement, type ComponentType, type ReactNode } from 'react';
 
-import { useLocation } from './navigation';
+import { useLocation } from './hooks';
 import { matchRoute, type RouteMatch } from './routeMatch';
 
 export interface RouteComponentProps {

@@ -1,5 +1,5 @@
-import { ApiBaseUrl } from '../services/settings';
-import { log } from './log';
+import { log } from '../platform/log';
+import { ApiBaseUrl } from './settings';
 
 export type EventProperties = Record<string, string | number | boolean | null>;
 

@@ -9,9 +9,9 @@ import { credentialStore } from '../platform/credentialStore';
 import { StoredKeys } from '../platform/storage.types';
 import { ActionTypes as T } from '../state/actionTypes';
 import type { TweetRecord, UniversityRecord } from '../state/records';
-import { ConnectButton } from '../universities/ConnectButton';
-import { FavoriteButton } from '../universities/FavoriteButton';
-import { Icon } from './icons';
+import { Icon } from '../ui/icons';
+import { ConnectButton } from './ConnectButton';
+import { FavoriteButton } from './FavoriteButton';
 
 const university = () =>
   ({ id: 7, name: 'Alpha', favorite: false, connected: false }) as UniversityRecord;

@@ -1,5 +1,5 @@
-import { percentEncode } from '../services/percentEncoding';
-import { ApiBaseUrl } from '../services/settings';
+import { percentEncode } from './percentEncoding';
+import { ApiBaseUrl } from './settings';
 
 export interface SignedInUser {
   email: string;

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { hasherHere } from '../auth/hasherHere.js';
 import { CommandError, UsageError, type CommandContext } from '../cli/operatorCommand.js';
-import { createOperatorRepository } from './accounts.js';
+import { createOperatorRepository } from './kit/accountsData.js';
 
 export type OperatorCommand =
   { name: 'add'; email: string } | { name: 'remove'; email: string } | { name: 'list' };

@@ -1,17 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { FailureLimits } from '../limits/failureLimits.js';
 import type { PasswordHasher } from '../auth/passwords.js';
-import { auditRoutes } from './audit.js';
-import { cataloguePages } from './catalogue.js';
-import { messagePages } from './messages.js';
-import { usePages } from './use.js';
-import { guidancePages } from './guidance.js';
-import { html } from './html.js';
-import { page } from './layout.js';
-import { postsPages } from './posts.js';
-import { guardConsole, operatorOf, pageContext, registerOperatorSession } from './session.js';
-import { signInRoutes } from './signIn.js';
-import { universityPages } from './universities.js';
+import { auditRoutes } from './audit/routes.js';
+import { catalogueRoutes } from './catalogue/routes.js';
+import { guidanceRoutes } from './guidance/routes.js';
+import { page } from './kit/layout.js';
+import { guardConsole, operatorOf, pageContext, registerOperatorSession } from './kit/session.js';
+import { signInRoutes } from './kit/signInRoutes.js';
+import { messagesRoutes } from './messages/routes.js';
+import { overviewContent } from './pages.js';
+import { postsRoutes } from './posts/routes.js';
+import { universitiesRoutes } from './universities/routes.js';
+import { useRoutes } from './use/routes.js';
 
 export interface ConsoleOptions {
   limits: FailureLimits;
@@ -36,21 +36,17 @@ export const operatorConsole: FastifyPluginAsync<ConsoleOptions> = async (app, o
 
   signInRoutes(app, options);
   auditRoutes(app);
-  universityPages(app);
-  messagePages(app);
-  usePages(app);
-  cataloguePages(app);
-  postsPages(app);
-  guidancePages(app);
+  universitiesRoutes(app);
+  messagesRoutes(app);
+  useRoutes(app);
+  catalogueRoutes(app);
+  postsRoutes(app);
+  guidanceRoutes(app);
 
   app.get('/', async (request, reply) => {
-    const content = html`<p>
-      Keep what students read fresh: write posts, edit the guidance and the universities, answer
-      help messages, and see how the app is used.
-    </p>`;
     const context = pageContext(reply, operatorOf(request));
     return reply
       .type('text/html; charset=utf-8')
-      .send(String(page('Overview', context, content, '/operator')));
+      .send(String(page('Overview', context, overviewContent, '/operator')));
   });
 };

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { hasherHere } from '../auth/hasherHere.js';
-import { createOperatorRepository } from '../operator/accounts.js';
+import { createOperatorRepository } from '../operator/kit/accountsData.js';
 
 export const operatorPassword = 'operator-pw-1234';
 

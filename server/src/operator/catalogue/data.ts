@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Database } from '../db/connection.js';
+import type { Database } from '../../db/connection.js';
 
 /** A checked file waiting for the operator's confirmation. */
 export interface PendingImport {

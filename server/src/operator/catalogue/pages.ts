@@ -1,8 +1,8 @@
-import type { CatalogueCounts } from '../catalogue/counts.js';
-import { describeCounts } from '../catalogue/counts.js';
-import { describeHtmlChange, type HtmlChange } from '../catalogue/cleanHtml.js';
-import { html, type Html } from './html.js';
-import { csrfField, type PageContext } from './layout.js';
+import type { CatalogueCounts } from '../../catalogue/counts.js';
+import { describeCounts } from '../../catalogue/counts.js';
+import { describeHtmlChange, type HtmlChange } from '../../catalogue/cleanHtml.js';
+import { html, type Html } from '../kit/html.js';
+import { csrfField, type PageContext } from '../kit/layout.js';
 
 const section = '/operator/catalogue';
 

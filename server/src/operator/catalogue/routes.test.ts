@@ -4,17 +4,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { runCommand } from '../catalogue/commands.js';
-import { readCatalogue, readCatalogueVersion } from '../catalogue/repository.js';
-import { loadDemoCatalogue } from '../catalogue/store.js';
-import { startTestApp } from '../testing/app.js';
-import { databaseKinds } from '../testing/databases.js';
+import { runCommand } from '../../catalogue/commands.js';
+import { readCatalogue, readCatalogueVersion } from '../../catalogue/repository.js';
+import { loadDemoCatalogue } from '../../catalogue/store.js';
+import { startTestApp } from '../../testing/app.js';
+import { databaseKinds } from '../../testing/databases.js';
 import {
   csrfTokenOf,
   sessionCookieOf,
   signedInOperator,
   type ConsoleSession,
-} from '../testing/operator.js';
+} from '../../testing/operator.js';
 
 /** Sends a file through the import form, as a browser sends it. */
 async function upload(

@@ -1,19 +1,19 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { countCatalogue } from '../catalogue/counts.js';
+import { countCatalogue } from '../../catalogue/counts.js';
 import {
   readCatalogue,
   readCatalogueVersion,
   StaleCatalogueError,
   writeCatalogue,
-} from '../catalogue/repository.js';
-import { InvalidCatalogueError, parseCleanCatalogue } from '../catalogue/validate.js';
-import { recordChange } from './audit.js';
-import { createImportStore } from './catalogueImports.js';
-import { catalogueHome, importClosed, importProblem, importReport } from './cataloguePages.js';
-import { acceptUploads, type UploadForm } from './catalogueUpload.js';
-import type { Html } from './html.js';
-import { page, type PageContext } from './layout.js';
-import { operatorOf, pageContext } from './session.js';
+} from '../../catalogue/repository.js';
+import { InvalidCatalogueError, parseCleanCatalogue } from '../../catalogue/validate.js';
+import { recordChange } from '../audit/data.js';
+import { createImportStore } from './data.js';
+import { catalogueHome, importClosed, importProblem, importReport } from './pages.js';
+import { acceptCatalogueUploads, catalogueFile } from './upload.js';
+import type { Html } from '../kit/html.js';
+import { page, type PageContext } from '../kit/layout.js';
+import { operatorOf, pageContext } from '../kit/session.js';
 
 declare module '@fastify/secure-session' {
   interface SessionData {
@@ -45,7 +45,7 @@ function send(
 }
 
 /** The catalogue whole: its export as a file, and its replacement by a checked file. */
-export function cataloguePages(app: FastifyInstance): void {
+export function catalogueRoutes(app: FastifyInstance): void {
   const imports = createImportStore(app.db);
   const counts = () => countCatalogue(app.catalogue.current());
 
@@ -72,8 +72,8 @@ export function cataloguePages(app: FastifyInstance): void {
 
   // Uploads are read in a scope of their own, so that every other form keeps its usual limit.
   app.register(async (scope) => {
-    acceptUploads(scope);
-    scope.post<{ Body: UploadForm }>('/catalogue/import', async (request, reply) => {
+    await acceptCatalogueUploads(scope);
+    scope.post('/catalogue/import', async (request, reply) => {
       const refuse = (problem: Html) => {
         reply.code(400);
         return send(request, reply, (context) =>
@@ -81,8 +81,8 @@ export function cataloguePages(app: FastifyInstance): void {
         );
       };
       // A form sent without its file, or not as an upload, has nothing to check.
-      const file = request.body?.file;
-      if (typeof file !== 'object') return refuse(importProblem(undefined));
+      const file = catalogueFile(request.body);
+      if (file === undefined) return refuse(importProblem(undefined));
       let data: unknown;
       try {
         data = JSON.parse(file.text);

@@ -1,15 +1,15 @@
-import type { HtmlChange } from '../catalogue/cleanHtml.js';
+import type { HtmlChange } from '../../catalogue/cleanHtml.js';
 import type {
   Catalogue,
   GuidanceItem,
   GuidanceSection,
   GuidanceTrack,
-} from '../catalogue/schema.js';
-import { html, type Html } from './html.js';
-import { csrfField, type PageContext } from './layout.js';
-import { excerpt } from './postsPages.js';
-import { itemPreview, previewStyle, sanitiserReport } from './preview.js';
-import { problemAlert, revisionOf } from './previewForms.js';
+} from '../../catalogue/schema.js';
+import { excerpt } from '../kit/excerpt.js';
+import { html, type Html } from '../kit/html.js';
+import { csrfField, type PageContext } from '../kit/layout.js';
+import { itemPreview, previewStyle, sanitiserReport } from '../kit/preview.js';
+import { problemAlert, revisionOf } from '../kit/forms.js';
 
 export const sectionName = (catalogue: Catalogue, id: number) =>
   catalogue.guidance.sections.find((section) => section.id === id)?.name ?? `section ${id}`;

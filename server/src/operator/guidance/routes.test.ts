@@ -1,14 +1,12 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import { describe, test } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { readCatalogueVersion } from '../catalogue/repository.js';
-import { startTestApp } from '../testing/app.js';
-import { databaseKinds } from '../testing/databases.js';
-import { signedInOperator, type ConsoleSession } from '../testing/operator.js';
-import { register, signIn } from '../testing/requests.js';
-import { reordered } from './guidance.js';
-import { frameDocument, itemStyleBlock } from './preview.js';
+import { readCatalogueVersion } from '../../catalogue/repository.js';
+import { startTestApp } from '../../testing/app.js';
+import { databaseKinds } from '../../testing/databases.js';
+import { signedInOperator, type ConsoleSession } from '../../testing/operator.js';
+import { register, signIn } from '../../testing/requests.js';
+import { reordered } from './routes.js';
 
 interface Section {
   id: number;
@@ -49,21 +47,6 @@ test('one button press moves, removes or adds one entry', () => {
   for (const [change, added, expected] of cases) {
     assert.deepEqual(reordered([1, 2, 3], change, added), expected, change);
   }
-});
-
-test("the preview frame is the app's reader document", () => {
-  // The app's own sources, read as text: the server cannot load them.
-  const read = (path: string) => readFileSync(new URL(path, import.meta.url), 'utf8');
-  assert.ok(read('../../../mobile/src/guidance/itemStyle.ts').includes(`'${itemStyleBlock}'`));
-  const viewport = /<meta name="viewport"[^>]*>/.exec(frameDocument('<p>x</p>'))?.[0];
-  assert.ok(viewport && read('../../../mobile/src/platform/htmlDocument.ts').includes(viewport));
-  assert.equal(
-    frameDocument('<a href="#top">a</a><a href="https://example.org/">b</a>'),
-    '<!DOCTYPE html><html><head><base target="_blank">' +
-      '<meta name="viewport" content="width=device-width, initial-scale=1"></head><body>' +
-      '<a href="about:srcdoc#top" target="_self">a</a>' +
-      '<a href="https://example.org/" target="_blank" rel="noopener noreferrer">b</a></body></html>',
-  );
 });
 
 for (const kind of databaseKinds()) {

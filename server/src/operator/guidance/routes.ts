@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { cleanCatalogueHtml } from '../catalogue/cleanHtml.js';
-import type { Catalogue, GuidanceSection } from '../catalogue/schema.js';
-import { guidanceOverview, itemForm, sectionPage, type ItemForm } from './guidancePages.js';
+import { cleanCatalogueHtml } from '../../catalogue/cleanHtml.js';
+import type { Catalogue, GuidanceSection } from '../../catalogue/schema.js';
+import { guidanceOverview, itemForm, sectionPage, type ItemForm } from './pages.js';
 import {
   applyEdit,
   currentCatalogue,
@@ -13,7 +13,7 @@ import {
   takeNotice,
   unchanged,
   type Edit,
-} from './previewForms.js';
+} from '../kit/forms.js';
 
 const section = '/operator/guidance';
 
@@ -113,7 +113,7 @@ const itemEdit =
   };
 
 /** The guidance: each country's track, each section's name and items, each item's text. */
-export function guidancePages(app: FastifyInstance): void {
+export function guidanceRoutes(app: FastifyInstance): void {
   const missing = (request: FastifyRequest, reply: FastifyReply, what: string) =>
     sendMissing(request, reply, `There is no such ${what}.`, {
       href: section,

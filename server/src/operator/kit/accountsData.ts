@@ -1,5 +1,5 @@
-import { emailKey } from '../auth/repository.js';
-import type { Database } from '../db/connection.js';
+import { emailKey } from '../../auth/repository.js';
+import type { Database } from '../../db/connection.js';
 
 export interface Operator {
   id: number;

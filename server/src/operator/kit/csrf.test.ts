@@ -2,17 +2,17 @@ import assert from 'node:assert/strict';
 import { readdir } from 'node:fs/promises';
 import { describe, test } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { elementsOf } from '../html/sanitize.js';
-import { createOutboxRepository } from '../outreach/repository.js';
-import { startTestApp } from '../testing/app.js';
-import { databaseKinds } from '../testing/databases.js';
+import { elementsOf } from '../../html/sanitize.js';
+import { createOutboxRepository } from '../../outreach/repository.js';
+import { startTestApp } from '../../testing/app.js';
+import { databaseKinds } from '../../testing/databases.js';
 import {
   csrfTokenOf,
   sessionCookieOf,
   signedInOperator,
   type ConsoleSession,
-} from '../testing/operator.js';
-import { snapshotTables } from '../testing/snapshot.js';
+} from '../../testing/operator.js';
+import { snapshotTables } from '../../testing/snapshot.js';
 
 // As the console's guard reads them: every other method changes something.
 const readsNothing = new Set(['GET', 'HEAD']);

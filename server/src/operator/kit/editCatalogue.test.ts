@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { sql } from 'kysely';
-import { readCatalogue, readCatalogueVersion } from '../catalogue/repository.js';
-import { startTestApp } from '../testing/app.js';
-import { databaseKinds } from '../testing/databases.js';
-import { editCatalogue } from './catalogueEdits.js';
+import { readCatalogue, readCatalogueVersion } from '../../catalogue/repository.js';
+import { startTestApp } from '../../testing/app.js';
+import { databaseKinds } from '../../testing/databases.js';
+import { editCatalogue } from './editCatalogue.js';
 
 for (const kind of databaseKinds()) {
   describe(`a console edit on ${kind}`, () => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { readCatalogue, readCatalogueVersion, writeCatalogue } from '../catalogue/repository.js';
-import type { Catalogue } from '../catalogue/schema.js';
-import { recordChange, type Change } from './audit.js';
+import { readCatalogue, readCatalogueVersion, writeCatalogue } from '../../catalogue/repository.js';
+import type { Catalogue } from '../../catalogue/schema.js';
+import { recordChange, type Change } from '../audit/data.js';
 
 /**
  * Applies one operator's change to the catalogue as the database holds it now: checked as

@@ -1,11 +1,15 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { cleanCatalogueHtml, describeHtmlChange, type HtmlChange } from '../catalogue/cleanHtml.js';
-import { StaleCatalogueError } from '../catalogue/repository.js';
-import type { Catalogue } from '../catalogue/schema.js';
-import { InvalidCatalogueError } from '../catalogue/validate.js';
-import type { Change } from './audit.js';
-import { editCatalogue } from './catalogueEdits.js';
+import {
+  cleanCatalogueHtml,
+  describeHtmlChange,
+  type HtmlChange,
+} from '../../catalogue/cleanHtml.js';
+import { StaleCatalogueError } from '../../catalogue/repository.js';
+import type { Catalogue } from '../../catalogue/schema.js';
+import { InvalidCatalogueError } from '../../catalogue/validate.js';
+import type { Change } from '../audit/data.js';
+import { editCatalogue } from './editCatalogue.js';
 import { html, type Html } from './html.js';
 import { page, type PageContext } from './layout.js';
 import { operatorOf, pageContext } from './session.js';

@@ -1,7 +1,7 @@
 import sanitize from 'sanitize-html';
-import type { HtmlChange } from '../catalogue/cleanHtml.js';
-import { describeHtmlChange } from '../catalogue/cleanHtml.js';
-import type { University } from '../catalogue/schema.js';
+import type { HtmlChange } from '../../catalogue/cleanHtml.js';
+import { describeHtmlChange } from '../../catalogue/cleanHtml.js';
+import type { University } from '../../catalogue/schema.js';
 import { html, type Html } from './html.js';
 
 /*

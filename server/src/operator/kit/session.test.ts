@@ -1,17 +1,17 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { CommandError, UsageError } from '../cli/operatorCommand.js';
-import { startTestApp } from '../testing/app.js';
-import { databaseKinds } from '../testing/databases.js';
+import { CommandError, UsageError } from '../../cli/operatorCommand.js';
+import { startTestApp } from '../../testing/app.js';
+import { databaseKinds } from '../../testing/databases.js';
 import {
   csrfTokenOf,
   operatorPassword,
   sessionCookieOf,
   signedInOperator,
-} from '../testing/operator.js';
-import { register, signIn } from '../testing/requests.js';
-import { recordChange } from './audit.js';
-import { parseCommand, runCommand } from './commands.js';
+} from '../../testing/operator.js';
+import { register, signIn } from '../../testing/requests.js';
+import { recordChange } from '../audit/data.js';
+import { parseCommand, runCommand } from '../commands.js';
 
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
 

@@ -3,7 +3,7 @@ import csrfProtection from '@fastify/csrf-protection';
 import formbody from '@fastify/formbody';
 import secureSession from '@fastify/secure-session';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { createOperatorRepository, type Operator } from './accounts.js';
+import { createOperatorRepository, type Operator } from './accountsData.js';
 import type { PageContext } from './layout.js';
 
 declare module '@fastify/secure-session' {

@@ -1,35 +1,16 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { FailureLimits } from '../limits/failureLimits.js';
-import { retryAfter } from '../limits/failureLimits.js';
-import type { PasswordHasher } from '../auth/passwords.js';
-import { emailKey } from '../auth/repository.js';
-import { html, type Html } from './html.js';
-import { page, csrfField, type PageContext } from './layout.js';
-import { createOperatorRepository } from './accounts.js';
+import type { FailureLimits } from '../../limits/failureLimits.js';
+import { retryAfter } from '../../limits/failureLimits.js';
+import type { PasswordHasher } from '../../auth/passwords.js';
+import { emailKey } from '../../auth/repository.js';
+import { createOperatorRepository } from './accountsData.js';
 import { operatorOf, pageContext } from './session.js';
+import { signInPage } from './signInPages.js';
 
 interface Credentials {
   email?: string;
   password?: string;
-}
-
-function signInPage(context: PageContext, problem?: string): Html {
-  return page(
-    'Sign in',
-    context,
-    html`${problem === undefined ? '' : html`<p class="error" role="alert">${problem}</p>`}
-      <form class="stack" method="post" action="/operator/login">
-        ${csrfField(context)}
-        <label
-          >E-mail address <input type="email" name="email" autocomplete="username" required
-        /></label>
-        <label
-          >Password <input type="password" name="password" autocomplete="current-password" required
-        /></label>
-        <button type="submit">Sign in</button>
-      </form>`,
-  );
 }
 
 /** The console's sign-in form, limited as the students' sign-in is, and its sign-out. */

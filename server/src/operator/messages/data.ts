@@ -1,4 +1,4 @@
-import type { Database } from '../db/connection.js';
+import type { Database } from '../../db/connection.js';
 
 /** A help message as the console shows it. */
 export interface HelpMessage {

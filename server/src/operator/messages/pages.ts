@@ -1,13 +1,8 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { recordChange } from './audit.js';
-import { html, type Html } from './html.js';
-import { csrfField, page, type PageContext } from './layout.js';
-import { createHelpMessages, type HelpMessage } from './messagesData.js';
-import { operatorOf, pageContext } from './session.js';
+import { html, type Html } from '../kit/html.js';
+import { csrfField, type PageContext } from '../kit/layout.js';
+import type { HelpMessage } from './data.js';
 
 const section = '/operator/messages';
-/** Messages per page of the list. */
-const perPage = 50;
 
 const topics: Record<string, string> = { help: 'Help', feedback: 'Feedback' };
 
@@ -83,7 +78,8 @@ function preview(text: string): string {
   return line.length > 80 ? `${line.slice(0, 79)}…` : line;
 }
 
-function listContent(messages: HelpMessage[], older: number | undefined): Html {
+/** The list of messages; `older` names the last shown when there are more. */
+export function listContent(messages: HelpMessage[], older: number | undefined): Html {
   if (messages.length === 0) {
     return html`<p class="notice">No help messages yet. Those students send will show here.</p>`;
   }
@@ -121,7 +117,8 @@ function listContent(messages: HelpMessage[], older: number | undefined): Html {
     ${older === undefined ? '' : html`<p><a href="${section}?before=${older}">Older messages</a></p>`}`;
 }
 
-function messageContent(message: HelpMessage, context: PageContext): Html {
+/** One message whole, with its reply link and the form that marks it handled. */
+export function messageContent(message: HelpMessage, context: PageContext): Html {
   return html`${style}
     <p><a href="${section}">All help messages</a></p>
     <dl>
@@ -165,68 +162,6 @@ function messageContent(message: HelpMessage, context: PageContext): Html {
     }`;
 }
 
-/** A message id from the address: a positive whole number, or undefined. */
-function messageId(text: string | undefined): number | undefined {
-  if (text === undefined || !/^[1-9]\d{0,15}$/.test(text)) return undefined;
-  const id = Number(text);
-  return Number.isSafeInteger(id) ? id : undefined;
-}
-
-function send(
-  reply: FastifyReply,
-  title: string,
-  request: FastifyRequest,
-  content: Html | ((context: PageContext) => Html),
-) {
-  const context = pageContext(reply, operatorOf(request));
-  const drawn = typeof content === 'function' ? content(context) : content;
-  return reply.type('text/html; charset=utf-8').send(String(page(title, context, drawn, section)));
-}
-
-function notFound(request: FastifyRequest, reply: FastifyReply) {
-  reply.code(404);
-  return send(
-    reply,
-    'Help message',
-    request,
-    html`<p class="error" role="alert">There is no such help message.</p>
-      <p><a href="${section}">All help messages</a></p>`,
-  );
-}
-
-/** The help messages students sent: the outbox, read, answered and marked handled here. */
-export function messagePages(app: FastifyInstance): void {
-  const messages = createHelpMessages(app.db);
-
-  app.get<{ Querystring: { before?: string } }>('/messages', async (request, reply) => {
-    const before = messageId(request.query.before);
-    const rows = await messages.list({ limit: perPage + 1, before });
-    const shown = rows.slice(0, perPage);
-    const older = rows.length > perPage ? shown.at(-1)?.id : undefined;
-    return send(reply, 'Help messages', request, listContent(shown, older));
-  });
-
-  app.get<{ Params: { id: string } }>('/messages/:id', async (request, reply) => {
-    const id = messageId(request.params.id);
-    const message = id === undefined ? undefined : await messages.find(id);
-    if (message === undefined) return notFound(request, reply);
-    return send(reply, 'Help message', request, (context) => messageContent(message, context));
-  });
-
-  app.post<{ Params: { id: string } }>('/messages/:id/handled', async (request, reply) => {
-    const id = messageId(request.params.id);
-    const message = id === undefined ? undefined : await messages.find(id);
-    if (message === undefined) return notFound(request, reply);
-    const at = new Date().toISOString();
-    // Marked by another operator meanwhile: nothing changes, and nothing is recorded.
-    if (await messages.markHandled(message.id, at)) {
-      await recordChange(app.db, operatorOf(request).email, {
-        action: 'help message handled',
-        subject: `help message ${message.id} from ${message.userEmail}`,
-        before: { handled_at: null },
-        after: { handled_at: at },
-      });
-    }
-    return reply.redirect(`${section}/${message.id}`, 303);
-  });
-}
+/** The page for a message that is not there. */
+export const missingMessage = html`<p class="error" role="alert">There is no such help message.</p>
+  <p><a href="${section}">All help messages</a></p>`;

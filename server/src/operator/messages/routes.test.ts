@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { createOutboxRepository } from '../outreach/repository.js';
-import { startTestApp } from '../testing/app.js';
-import { databaseKinds } from '../testing/databases.js';
-import { signedInOperator } from '../testing/operator.js';
+import { createOutboxRepository } from '../../outreach/repository.js';
+import { startTestApp } from '../../testing/app.js';
+import { databaseKinds } from '../../testing/databases.js';
+import { signedInOperator } from '../../testing/operator.js';
 
 /** Each row of the list's table: the message it opens and its cells' text. */
 function listRows(page: string): { id: number; cells: string[] }[] {

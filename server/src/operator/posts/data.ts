@@ -1,4 +1,4 @@
-import type { Database } from '../db/connection.js';
+import type { Database } from '../../db/connection.js';
 
 /** What the posts' pages need of the students' own data. */
 export function createPostsRepository(db: Database) {

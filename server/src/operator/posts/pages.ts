@@ -1,22 +1,10 @@
-import sanitize from 'sanitize-html';
-import type { HtmlChange } from '../catalogue/cleanHtml.js';
-import type { Tweet, University } from '../catalogue/schema.js';
-import { html, type Html } from './html.js';
-import { csrfField, type PageContext } from './layout.js';
-import { postPreview, previewStyle, sanitiserReport } from './preview.js';
-import { problemAlert } from './previewForms.js';
-
-const excerptLength = 140;
-const decoded: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"' };
-
-/** The post's words without markup, shortened for a list. */
-export function excerpt(text: string): string {
-  const words = sanitize(text, { allowedTags: [], allowedAttributes: {} })
-    .replace(/&(amp|lt|gt|quot);/g, (entity) => decoded[entity] ?? entity)
-    .replace(/\s+/g, ' ')
-    .trim();
-  return words.length > excerptLength ? `${words.slice(0, excerptLength)}…` : words;
-}
+import type { HtmlChange } from '../../catalogue/cleanHtml.js';
+import type { Tweet, University } from '../../catalogue/schema.js';
+import { excerpt } from '../kit/excerpt.js';
+import { html, type Html } from '../kit/html.js';
+import { csrfField, type PageContext } from '../kit/layout.js';
+import { postPreview, previewStyle, sanitiserReport } from '../kit/preview.js';
+import { problemAlert } from '../kit/forms.js';
 
 export const byName = (universities: readonly University[]) =>
   [...universities].sort((a, b) => a.name.localeCompare(b.name));

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { startTestApp } from '../testing/app.js';
-import { databaseKinds } from '../testing/databases.js';
-import { signedInOperator, type ConsoleSession } from '../testing/operator.js';
-import { register, signIn } from '../testing/requests.js';
+import { startTestApp } from '../../testing/app.js';
+import { databaseKinds } from '../../testing/databases.js';
+import { signedInOperator, type ConsoleSession } from '../../testing/operator.js';
+import { register, signIn } from '../../testing/requests.js';
 
 interface Post {
   id: number;

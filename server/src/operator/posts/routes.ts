@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { cleanCatalogueHtml } from '../catalogue/cleanHtml.js';
-import { StaleCatalogueError } from '../catalogue/repository.js';
-import type { Catalogue, Tweet } from '../catalogue/schema.js';
-import { posts } from '../feed/posts.js';
-import { createPostsRepository } from './postsRepository.js';
-import { byName, deleteForm, postForm, postList, type PostForm } from './postsPages.js';
+import { cleanCatalogueHtml } from '../../catalogue/cleanHtml.js';
+import { StaleCatalogueError } from '../../catalogue/repository.js';
+import type { Catalogue, Tweet } from '../../catalogue/schema.js';
+import { posts } from '../../feed/posts.js';
+import { createPostsRepository } from './data.js';
+import { byName, deleteForm, postForm, postList, type PostForm } from './pages.js';
 import {
   applyEdit,
   currentCatalogue,
@@ -16,7 +16,7 @@ import {
   takeNotice,
   unchanged,
   type Edit,
-} from './previewForms.js';
+} from '../kit/forms.js';
 
 const section = '/operator/posts';
 const listOf = (universityId: number) => `/operator/posts?university=${universityId}`;
@@ -99,7 +99,7 @@ function previewOf(catalogue: Catalogue, id: number, edit: Edit): PostForm['prev
 }
 
 /** The feed's posts: each university's list, a new post, an edit, a deletion. */
-export function postsPages(app: FastifyInstance): void {
+export function postsRoutes(app: FastifyInstance): void {
   const repository = createPostsRepository(app.db);
   const missing = (request: FastifyRequest, reply: FastifyReply) =>
     sendMissing(request, reply, 'There is no such post: it may have been deleted.', {

@@ -1,6 +1,6 @@
-import { StaleCatalogueError } from '../catalogue/repository.js';
-import type { Catalogue, Department, University } from '../catalogue/schema.js';
-import type { Change } from './audit.js';
+import { StaleCatalogueError } from '../../catalogue/repository.js';
+import type { Catalogue, Department, University } from '../../catalogue/schema.js';
+import type { Change } from '../audit/data.js';
 
 /** The facts of a university that the console edits, as the form sends them. */
 export interface FactsForm {

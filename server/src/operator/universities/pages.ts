@@ -1,15 +1,16 @@
-import type { University } from '../catalogue/schema.js';
-import { html, type Html } from './html.js';
-import { csrfField, page, type PageContext } from './layout.js';
-import { picturesSection, type PictureProblem } from './picturesView.js';
-import { sampleMatchSection, type SampleMatch } from './sampleMatch.js';
+import type { University } from '../../catalogue/schema.js';
+import { html, type Html } from '../kit/html.js';
+import { csrfField, page, type PageContext } from '../kit/layout.js';
+import { picturesSection, type PictureProblem } from './picturesPages.js';
+import type { SampleMatch } from './sampleMatch.js';
+import { sampleMatchSection } from './sampleMatchPages.js';
 import {
   aboutLength,
   departmentFormOf,
   factsOf,
   type DepartmentForm,
   type FactsForm,
-} from './universitiesEdits.js';
+} from './edits.js';
 
 const section = '/operator/universities';
 

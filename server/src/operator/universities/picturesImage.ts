@@ -1,5 +1,5 @@
-import { pictureSizes, quality } from '../media/pictures.js';
-import type { UniversityPictureKind } from './picturesView.js';
+import { pictureSizes, quality } from '../../media/pictures.js';
+import type { UniversityPictureKind } from './picturesPages.js';
 
 /** The largest upload taken, in bytes. */
 export const maxPictureBytes = 5 * 1024 * 1024;

@@ -1,7 +1,7 @@
-import type { University } from '../catalogue/schema.js';
-import { pictureSizes } from '../media/pictures.js';
-import { html, type Html } from './html.js';
-import { csrfField, type PageContext } from './layout.js';
+import type { University } from '../../catalogue/schema.js';
+import { pictureSizes } from '../../media/pictures.js';
+import { html, type Html } from '../kit/html.js';
+import { csrfField, type PageContext } from '../kit/layout.js';
 
 export type UniversityPictureKind = 'profile' | 'banner';
 

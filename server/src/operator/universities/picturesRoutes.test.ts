@@ -7,12 +7,12 @@ import { describe, test } from 'node:test';
 import { crc32, deflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { pictureHash } from '../media/files.js';
-import { pictureFile, variantsFolder } from '../media/layout.js';
-import { writeUploadedPictures } from '../media/uploads.js';
-import { startTestApp } from '../testing/app.js';
-import { databaseKinds } from '../testing/databases.js';
-import { csrfTokenOf, signedInOperator, type ConsoleSession } from '../testing/operator.js';
+import { pictureHash } from '../../media/files.js';
+import { pictureFile, variantsFolder } from '../../media/layout.js';
+import { writeUploadedPictures } from '../../media/uploads.js';
+import { startTestApp } from '../../testing/app.js';
+import { databaseKinds } from '../../testing/databases.js';
+import { csrfTokenOf, signedInOperator, type ConsoleSession } from '../../testing/operator.js';
 
 const profileAddress = '/media/images/university/mit/profile.jpg';
 const bannerAddress = '/media-banner/images/university/mit/profile.jpg';

@@ -1,40 +1,29 @@
-import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
-import { pictureHash } from '../media/files.js';
-import type { Picture } from '../media/layout.js';
-import { heldPictureHash, saveUploadedPicture } from '../media/uploads.js';
-import { recordChange } from './audit.js';
-import { pageContext, operatorOf, sessionOperator } from './session.js';
+import { pictureHash } from '../../media/files.js';
+import type { Picture } from '../../media/layout.js';
+import { heldPictureHash, saveUploadedPicture } from '../../media/uploads.js';
+import { recordChange } from '../audit/data.js';
+import { pageContext, operatorOf } from '../kit/session.js';
+import { acceptUploads, fileOf } from '../kit/uploads.js';
 import { maxPictureBytes, RefusedPictureError, storePicture } from './picturesImage.js';
-import type { UniversityPictureKind } from './picturesView.js';
-import { missingUniversityPage, savedPath, universityPage } from './universitiesView.js';
-
-interface UploadBody {
-  picture?: unknown;
-}
+import type { UniversityPictureKind } from './picturesPages.js';
+import { missingUniversityPage, savedPath, universityPage } from './pages.js';
 
 const kinds: readonly UniversityPictureKind[] = ['profile', 'banner'];
 
 /**
- * Uploads of a university's profile and banner pictures, in a scope of their own: only here is
- * a form with a file read, and only for a signed-in operator.
+ * Uploads of a university's profile and banner pictures, read in a scope of their own with
+ * the pictures' limits, and only for a signed-in operator.
  */
-export function picturePages(app: FastifyInstance): void {
+export function picturesRoutes(app: FastifyInstance): void {
   void app.register(async (scope) => {
-    // Before any of the body is read: without a session, nobody makes the server take 5 MB.
-    scope.addHook('onRequest', async (request, reply) => {
-      if ((await sessionOperator(app, request)) === undefined) {
-        return reply.redirect('/operator/login', 303);
-      }
-    });
-    await scope.register(multipart, {
-      attachFieldsToBody: 'keyValues',
+    await acceptUploads(scope, {
       // One byte over the limit tells a picture that is too large from one that just fits.
       limits: { fileSize: maxPictureBytes + 1, files: 1, fields: 2, parts: 3, fieldSize: 1024 },
       throwFileSizeLimit: false,
     });
 
-    scope.post<{ Params: { url: string; kind: string }; Body: UploadBody }>(
+    scope.post<{ Params: { url: string; kind: string } }>(
       '/universities/:url/pictures/:kind',
       async (request, reply) => {
         const { url } = request.params;
@@ -47,10 +36,10 @@ export function picturePages(app: FastifyInstance): void {
             .type('text/html; charset=utf-8')
             .send(String(missingUniversityPage(context())));
         }
-        const upload = request.body.picture;
+        const upload = fileOf(request.body, 'picture')?.bytes ?? Buffer.alloc(0);
         let body: Buffer;
         try {
-          body = await storePicture(Buffer.isBuffer(upload) ? upload : Buffer.alloc(0), kind);
+          body = await storePicture(upload, kind);
         } catch (error) {
           if (!(error instanceof RefusedPictureError)) throw error;
           request.log.info({ url, kind, reason: error.message }, 'picture refused');

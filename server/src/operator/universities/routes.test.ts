@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { readCatalogue, readCatalogueVersion } from '../catalogue/repository.js';
-import { startTestApp } from '../testing/app.js';
-import { databaseKinds } from '../testing/databases.js';
-import { signedInOperator } from '../testing/operator.js';
-import { register, signIn } from '../testing/requests.js';
-import type { DepartmentRecord, UniversityRecord } from '../universities/schemas.js';
+import { readCatalogue, readCatalogueVersion } from '../../catalogue/repository.js';
+import { startTestApp } from '../../testing/app.js';
+import { databaseKinds } from '../../testing/databases.js';
+import { signedInOperator } from '../../testing/operator.js';
+import { register, signIn } from '../../testing/requests.js';
+import type { DepartmentRecord, UniversityRecord } from '../../universities/schemas.js';
 
 async function studentToken(app: FastifyInstance): Promise<string> {
   const [email, password] = ['ada@example.org', 'pw-1234567'];

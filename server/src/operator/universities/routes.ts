@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { StaleCatalogueError } from '../catalogue/repository.js';
-import type { Catalogue, University } from '../catalogue/schema.js';
-import { InvalidCatalogueError } from '../catalogue/validate.js';
-import { editCatalogue } from './catalogueEdits.js';
-import { picturePages } from './pictures.js';
+import { StaleCatalogueError } from '../../catalogue/repository.js';
+import type { Catalogue, University } from '../../catalogue/schema.js';
+import { InvalidCatalogueError } from '../../catalogue/validate.js';
+import { editCatalogue } from '../kit/editCatalogue.js';
+import { picturesRoutes } from './picturesRoutes.js';
 import { readSampleMatch } from './sampleMatch.js';
-import { operatorOf, pageContext } from './session.js';
+import { operatorOf, pageContext } from '../kit/session.js';
 import {
   parseDepartment,
   parseFacts,
@@ -15,7 +15,7 @@ import {
   type DepartmentForm,
   type Edit,
   type FactsForm,
-} from './universitiesEdits.js';
+} from './edits.js';
 import {
   missingUniversityPage,
   noticeFor,
@@ -25,7 +25,7 @@ import {
   type Problem,
   type Saved,
   type UniversityPageState,
-} from './universitiesView.js';
+} from './pages.js';
 
 interface UrlParams {
   url: string;
@@ -47,7 +47,7 @@ const lastDepartment: Problem = {
  * its departments, its pictures and a sample match. Every change goes through the catalogue's
  * own checks, as an import does, and is audited.
  */
-export function universityPages(app: FastifyInstance): void {
+export function universitiesRoutes(app: FastifyInstance): void {
   const find = (url: string): University | undefined =>
     app.catalogue.current().universities.find((university) => university.url === url);
 
@@ -181,5 +181,5 @@ export function universityPages(app: FastifyInstance): void {
     },
   );
 
-  picturePages(app);
+  picturesRoutes(app);
 }

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { startTestApp } from '../testing/app.js';
-import { databaseKinds } from '../testing/databases.js';
-import { signedInOperator } from '../testing/operator.js';
-import { register, signIn } from '../testing/requests.js';
-import type { UniversityRecord } from '../universities/schemas.js';
+import { startTestApp } from '../../testing/app.js';
+import { databaseKinds } from '../../testing/databases.js';
+import { signedInOperator } from '../../testing/operator.js';
+import { register, signIn } from '../../testing/requests.js';
+import type { UniversityRecord } from '../../universities/schemas.js';
 
 interface Shown {
   match: string;

@@ -1,5 +1,5 @@
-import type { University } from '../catalogue/schema.js';
-import { readNumber } from '../profile/readNumber.js';
+import type { University } from '../../catalogue/schema.js';
+import { readNumber } from '../../profile/readNumber.js';
 import {
   applicant,
   matchOf,
@@ -7,9 +7,7 @@ import {
   termsFor,
   universityTerms,
   type Match,
-  type Shortfall,
-} from '../universities/match.js';
-import { html, type Html } from './html.js';
+} from '../../universities/match.js';
 
 /** A made-up student's scores, as the sample form sends them. */
 export interface SampleForm {
@@ -27,7 +25,8 @@ export interface SampleMatch {
   result?: { match: Match; department: string };
 }
 
-const scores = [
+/** The scores the form asks for: field name, label and hint. */
+export const scores = [
   ['cgpa', 'CGPA', 'out of 10'],
   ['percentage', 'Percentage', 'out of 100, taken when no CGPA is given'],
   ['toefl', 'TOEFL iBT', 'out of 120'],
@@ -64,74 +63,4 @@ export function readSampleMatch(
   const terms = termsFor(universityTerms(university.departments), form.department);
   const probit = rateProbit(university.acceptance_rate);
   return { form, result: { match: matchOf(student, probit, terms), department: terms.name } };
-}
-
-const percent = (tenths: number) => `${(tenths / 10).toFixed(1)}%`;
-
-const shortfallText = ({ test, yours, figure, spreads }: Shortfall) =>
-  `${test} ${Number(yours.toFixed(2))} under ${Number(figure.toFixed(2))} ` +
-  `(${spreads.toFixed(2)} spreads)`;
-
-function result(sample: SampleMatch): Html | string {
-  if (sample.problems !== undefined) {
-    return html`<div class="error" role="alert">
-      ${sample.problems.map((problem) => html`<p>${problem}</p>`)}
-    </div>`;
-  }
-  if (sample.result === undefined) return '';
-  const { match, department } = sample.result;
-  const { tenths, shortfalls } = match;
-  return html`<div class="notice" role="status">
-    <dl class="result">
-      <dt>Match (user_match)</dt>
-      <dd>${percent(tenths.match)}</dd>
-      <dt>Band (user_match_low to user_match_high)</dt>
-      <dd>${percent(tenths.low)} to ${percent(tenths.high)}</dd>
-      <dt>Shortfalls against ${department}</dt>
-      <dd>
-        ${
-          shortfalls.length === 0
-            ? 'None: the scores meet every figure the department states.'
-            : shortfalls.map(shortfallText).join('; ')
-        }
-      </dd>
-    </dl>
-  </div>`;
-}
-
-/** The form that tries a made-up student against the university, and what it gave. */
-export function sampleMatchSection(university: University, sample?: SampleMatch): Html {
-  const form = sample?.form ?? {};
-  const names = [...new Set(university.departments.map((department) => department.name))];
-  return html`<section aria-labelledby="sample-match">
-    <h2 id="sample-match">Sample match</h2>
-    <p class="muted">
-      See the match a student with these scores would get here. Leave a score empty when the student
-      gave none.
-    </p>
-    ${sample === undefined ? '' : result(sample)}
-    <form class="stack" method="get" action="/operator/universities/${university.url}">
-      <input type="hidden" name="sample" value="1" />
-      ${scores.map(
-        ([name, label, hint]) =>
-          html`<label
-            >${label} <span class="muted">(${hint})</span>
-            <input type="text" inputmode="decimal" name="${name}" value="${form[name] ?? ''}"
-          /></label>`,
-      )}
-      <label
-        >Department
-        <select name="department">
-          <option value="">Another department (the university’s middle one is used)</option>
-          ${names.map(
-            (name) =>
-              html`<option value="${name}" ${form.department === name ? html`selected` : ''}>
-                ${name}
-              </option>`,
-          )}
-        </select>
-      </label>
-      <button type="submit">Show the match</button>
-    </form>
-  </section>`;
 }

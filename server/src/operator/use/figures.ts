@@ -1,7 +1,6 @@
-import { sql, type RawBuilder } from 'kysely';
-import type { Database } from '../db/connection.js';
-import type { Tables } from '../db/tables.js';
-import type { ChartPoint } from './charts.js';
+import type { Database } from '../../db/connection.js';
+import type { ChartPoint } from '../kit/charts.js';
+import { readUseCounts, type DayCounts, type UseCounts } from './data.js';
 
 /** How far back the charts look. */
 export const chartDays = 30;
@@ -45,43 +44,11 @@ export function lastWeeks(now: Date, count: number): string[] {
   );
 }
 
-/**
- * How many rows of `table` have their ISO 8601 `column` on each day from `since` on. Grouped
- * in the database, by the first ten characters of the time, the day on either database: at
- * most one row per day comes back, whatever the number of rows counted.
- */
-async function countPerDay(
-  db: Database,
-  table: keyof Tables,
-  column: string,
-  since: string,
-  only: RawBuilder<unknown> = sql`1 = 1`,
-): Promise<Map<string, number>> {
-  const day = sql`substr(${sql.ref(column)}, 1, 10)`;
-  const { rows } = await sql<{ day: string; count: number | string }>`
-    select ${day} as day, count(*) as count
-    from ${sql.table(table)}
-    where ${sql.ref(column)} >= ${since} and ${only}
-    group by ${day}`.execute(db);
-  // PostgreSQL counts in a type that arrives as text.
-  return new Map(rows.map((row) => [row.day, Number(row.count)]));
-}
-
-/** The sign-ins counted on each day from `since` on. */
-async function signInsPerDay(db: Database, since: string): Promise<Map<string, number>> {
-  const rows = await db
-    .selectFrom('sign_in_counts')
-    .select(['day', 'count'])
-    .where('day', '>=', since.slice(0, 10))
-    .execute();
-  return new Map(rows.map((row) => [row.day, row.count]));
-}
-
-function daily(counts: Map<string, number>, days: string[]): ChartPoint[] {
+function daily(counts: DayCounts, days: string[]): ChartPoint[] {
   return days.map((day) => ({ label: dayLabel(day), value: counts.get(day) ?? 0 }));
 }
 
-function weekly(counts: Map<string, number>, weeks: string[]): ChartPoint[] {
+function weekly(counts: DayCounts, weeks: string[]): ChartPoint[] {
   const perWeek = new Map<string, number>();
   for (const [day, count] of counts) {
     const week = weekOf(day);
@@ -97,49 +64,21 @@ export interface UseFigures {
   likesPerDay: ChartPoint[];
   favoritesPerDay: ChartPoint[];
   connectionsPerDay: ChartPoint[];
-  totals: { students: number; likes: number; favorites: number; connections: number };
-}
-
-async function countWhere(
-  db: Database,
-  table: keyof Tables,
-  only: RawBuilder<unknown> = sql`1 = 1`,
-): Promise<number> {
-  const { rows } = await sql<{ count: number | string }>`
-    select count(*) as count from ${sql.table(table)} where ${only}`.execute(db);
-  return Number(rows[0]?.count ?? 0);
+  totals: UseCounts['totals'];
 }
 
 /** What the Use page draws, as of `now`. */
 export async function readUseFigures(db: Database, now: Date): Promise<UseFigures> {
   const days = lastDays(now, chartDays);
   const weeks = lastWeeks(now, chartWeeks);
-  const since = days[0] ?? '';
-  const favorite = sql`favorite = 1`;
-  const connected = sql`connected = 1`;
-  // Accounts made before their time was kept have none, and are left out by the comparison.
-  const registrations = await countPerDay(db, 'users', 'created_at', weeks[0] ?? '');
+  const counts = await readUseCounts(db, { daysSince: days[0] ?? '', weeksSince: weeks[0] ?? '' });
   return {
-    registrationsPerWeek: weekly(registrations, weeks),
-    signInsPerDay: daily(await signInsPerDay(db, since), days),
-    landingsPerDay: daily(
-      await countPerDay(db, 'analytics_events', 'received_at', since, sql`name = 'landingPage'`),
-      days,
-    ),
-    likesPerDay: daily(await countPerDay(db, 'tweet_favorites', 'marked_at', since), days),
-    favoritesPerDay: daily(
-      await countPerDay(db, 'university_marks', 'marked_at', since, favorite),
-      days,
-    ),
-    connectionsPerDay: daily(
-      await countPerDay(db, 'university_marks', 'marked_at', since, connected),
-      days,
-    ),
-    totals: {
-      students: await countWhere(db, 'users'),
-      likes: await countWhere(db, 'tweet_favorites'),
-      favorites: await countWhere(db, 'university_marks', favorite),
-      connections: await countWhere(db, 'university_marks', connected),
-    },
+    registrationsPerWeek: weekly(counts.registrations, weeks),
+    signInsPerDay: daily(counts.signIns, days),
+    landingsPerDay: daily(counts.landings, days),
+    likesPerDay: daily(counts.likes, days),
+    favoritesPerDay: daily(counts.favorites, days),
+    connectionsPerDay: daily(counts.connections, days),
+    totals: counts.totals,
   };
 }

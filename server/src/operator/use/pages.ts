@@ -1,9 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import { barChart, chartStyle } from './charts.js';
-import { html, type Html } from './html.js';
-import { page } from './layout.js';
-import { operatorOf, pageContext } from './session.js';
-import { chartDays, chartWeeks, readUseFigures, type UseFigures } from './useFigures.js';
+import { barChart, chartStyle } from '../kit/charts.js';
+import { html, type Html } from '../kit/html.js';
+import { chartDays, chartWeeks, type UseFigures } from './figures.js';
 
 function totals({ totals }: UseFigures): Html {
   return html`<h2>Now</h2>
@@ -77,20 +74,13 @@ function charts(figures: UseFigures): Html {
   })}`;
 }
 
-/** How the app is used, drawn from the database on each visit. */
-export function usePages(app: FastifyInstance): void {
-  app.get('/use', async (request, reply) => {
-    const figures = await readUseFigures(app.db, new Date());
-    const content = html`${chartStyle}
-      <p class="muted">
-        Days and weeks are in UTC; weeks begin on Monday. Likes, favorites and connections are
-        counted on the day of their latest change, and only while they are held. Accounts made
-        before registration times were kept are not counted per week.
-      </p>
-      ${totals(figures)} ${charts(figures)}`;
-    const context = pageContext(reply, operatorOf(request));
-    return reply
-      .type('text/html; charset=utf-8')
-      .send(String(page('Use', context, content, '/operator/use')));
-  });
+/** How the app is used: the totals now, then the charts of the last days and weeks. */
+export function useContent(figures: UseFigures): Html {
+  return html`${chartStyle}
+    <p class="muted">
+      Days and weeks are in UTC; weeks begin on Monday. Likes, favorites and connections are counted
+      on the day of their latest change, and only while they are held. Accounts made before
+      registration times were kept are not counted per week.
+    </p>
+    ${totals(figures)} ${charts(figures)}`;
 }

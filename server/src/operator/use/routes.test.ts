@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { startTestApp } from '../testing/app.js';
-import { databaseKinds } from '../testing/databases.js';
-import { signedInOperator } from '../testing/operator.js';
-import { dayLabel } from './useFigures.js';
+import { startTestApp } from '../../testing/app.js';
+import { databaseKinds } from '../../testing/databases.js';
+import { signedInOperator } from '../../testing/operator.js';
+import { dayLabel } from './figures.js';
 
 const dayMs = 24 * 60 * 60 * 1000;
 const today = Date.UTC(

@@ -1,0 +1,13 @@
+import sanitize from 'sanitize-html';
+
+const excerptLength = 140;
+const decoded: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"' };
+
+/** A post's or an item's words without markup, shortened for a list. */
+export function excerpt(text: string): string {
+  const words = sanitize(text, { allowedTags: [], allowedAttributes: {} })
+    .replace(/&(amp|lt|gt|quot);/g, (entity) => decoded[entity] ?? entity)
+    .replace(/\s+/g, ' ')
+    .trim();
+  return words.length > excerptLength ? `${words.slice(0, excerptLength)}…` : words;
+}

@@ -1,0 +1,21 @@
+import { html, type Html } from './html.js';
+import { csrfField, page, type PageContext } from './layout.js';
+
+/** The sign-in form, with the problem of the last try when there was one. */
+export function signInPage(context: PageContext, problem?: string): Html {
+  return page(
+    'Sign in',
+    context,
+    html`${problem === undefined ? '' : html`<p class="error" role="alert">${problem}</p>`}
+      <form class="stack" method="post" action="/operator/login">
+        ${csrfField(context)}
+        <label
+          >E-mail address <input type="email" name="email" autocomplete="username" required
+        /></label>
+        <label
+          >Password <input type="password" name="password" autocomplete="current-password" required
+        /></label>
+        <button type="submit">Sign in</button>
+      </form>`,
+  );
+}

@@ -1,0 +1,71 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { recordChange } from '../audit/data.js';
+import type { Html } from '../kit/html.js';
+import { page, type PageContext } from '../kit/layout.js';
+import { operatorOf, pageContext } from '../kit/session.js';
+import { createHelpMessages } from './data.js';
+import { listContent, messageContent, missingMessage } from './pages.js';
+
+const section = '/operator/messages';
+/** Messages per page of the list. */
+const perPage = 50;
+
+/** A message id from the address: a positive whole number, or undefined. */
+function messageId(text: string | undefined): number | undefined {
+  if (text === undefined || !/^[1-9]\d{0,15}$/.test(text)) return undefined;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : undefined;
+}
+
+function send(
+  reply: FastifyReply,
+  title: string,
+  request: FastifyRequest,
+  content: Html | ((context: PageContext) => Html),
+) {
+  const context = pageContext(reply, operatorOf(request));
+  const drawn = typeof content === 'function' ? content(context) : content;
+  return reply.type('text/html; charset=utf-8').send(String(page(title, context, drawn, section)));
+}
+
+function notFound(request: FastifyRequest, reply: FastifyReply) {
+  reply.code(404);
+  return send(reply, 'Help message', request, missingMessage);
+}
+
+/** The help messages students sent: the outbox, read, answered and marked handled here. */
+export function messagesRoutes(app: FastifyInstance): void {
+  const messages = createHelpMessages(app.db);
+
+  app.get<{ Querystring: { before?: string } }>('/messages', async (request, reply) => {
+    const before = messageId(request.query.before);
+    const rows = await messages.list({ limit: perPage + 1, before });
+    const shown = rows.slice(0, perPage);
+    const older = rows.length > perPage ? shown.at(-1)?.id : undefined;
+    return send(reply, 'Help messages', request, listContent(shown, older));
+  });
+
+  app.get<{ Params: { id: string } }>('/messages/:id', async (request, reply) => {
+    const id = messageId(request.params.id);
+    const message = id === undefined ? undefined : await messages.find(id);
+    if (message === undefined) return notFound(request, reply);
+    return send(reply, 'Help message', request, (context) => messageContent(message, context));
+  });
+
+  app.post<{ Params: { id: string } }>('/messages/:id/handled', async (request, reply) => {
+    const id = messageId(request.params.id);
+    const message = id === undefined ? undefined : await messages.find(id);
+    if (message === undefined) return notFound(request, reply);
+    const at = new Date().toISOString();
+    // Marked by another operator meanwhile: nothing changes, and nothing is recorded.
+    if (await messages.markHandled(message.id, at)) {
+      await recordChange(app.db, operatorOf(request).email, {
+        action: 'help message handled',
+        subject: `help message ${message.id} from ${message.userEmail}`,
+        before: { handled_at: null },
+        after: { handled_at: at },
+      });
+    }
+    return reply.redirect(`${section}/${message.id}`, 303);
+  });
+}

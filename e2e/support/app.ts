@@ -131,18 +131,22 @@ export async function dialogsShown(app: AppPage, count: number): Promise<string[
   return app.dialogs;
 }
 
+export interface Account {
+  firstName: string;
+  surname: string;
+  email: string;
+  password: string;
+}
+
 /** A student for a test that needs one account and cares not whose. */
-export const aStudent = {
+export const aStudent: Account = {
   firstName: 'Lise',
   surname: 'Meitner',
   email: 'lise.meitner@example.org',
   password: 'fission 1938',
 };
 
-export async function register(
-  app: AppPage,
-  account: { firstName: string; surname: string; email: string; password: string },
-): Promise<void> {
+export async function register(app: AppPage, account: Account): Promise<void> {
   const { page } = app;
   rememberSecret(account.password);
   await page.getByTestId('login-register').click();
@@ -157,7 +161,7 @@ export async function register(
 export async function registerInOwnPage(
   browser: Browser,
   baseUrl: string,
-  account: Parameters<typeof register>[1],
+  account: Account,
 ): Promise<void> {
   const app = await openApp(browser, baseUrl);
   await register(app, account);

@@ -1,12 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser } from 'playwright-core';
 
-import { openApp, register, type AppPage } from '../support/app.js';
-import { launchChromium } from '../support/chromium.js';
-import { buildProduct, startProductServer, type ProductServer } from '../support/productServer.js';
+import { register } from '../support/app.js';
+import { useProduct } from '../support/productSession.js';
 
 type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
 
@@ -38,44 +36,31 @@ function seriousFindings(results: AxeResults): string[] {
 }
 
 describe('accessibility of every area in the browser', () => {
-  let server: ProductServer;
-  let browser: Browser;
-  let app: AppPage;
+  const product = useProduct({ app: true });
+
   let withCampusLife: string;
 
   const check = async (testId: string) => {
-    await app.page.getByTestId(testId).first().waitFor();
+    await product.app.page.getByTestId(testId).first().waitFor();
     // The delivered pages run in sandboxed frames without scripts, where axe cannot run (it
     // waits on them for ever): only the app's own page is checked, the frames' titles included.
-    const results = await new AxeBuilder({ page: app.page })
+    const results = await new AxeBuilder({ page: product.app.page })
       .setLegacyMode(true)
       .options({ iframes: false })
       .analyze();
     assert.deepEqual(seriousFindings(results), []);
   };
 
-  before(async () => {
-    buildProduct();
-    server = await startProductServer();
-    browser = await launchChromium();
-    app = await openApp(browser, server.baseUrl);
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
-
   test('sign-in', () => check('login-submit'));
 
   test('registration', async () => {
-    await app.page.getByTestId('login-register').click();
+    await product.app.page.getByTestId('login-register').click();
     await check('register-submit');
-    await app.page.getByTestId('register-login').click();
+    await product.app.page.getByTestId('register-login').click();
   });
 
   test('a wizard step', async () => {
-    await register(app, {
+    await register(product.app, {
       firstName: 'Ada',
       surname: 'Lovelace',
       email: 'ada.lovelace@example.org',
@@ -85,51 +70,56 @@ describe('accessibility of every area in the browser', () => {
   });
 
   test('the profile summary', async () => {
-    await app.page.getByTestId('later-button').click();
+    await product.app.page.getByTestId('later-button').click();
     await check('profile-summary');
   });
 
   test('the university list', async () => {
-    const token = await app.page.evaluate(() => localStorage.getItem('marendi.credential.jwt'));
-    const answer = await fetch(`${server.baseUrl}/api/v1/university`, {
+    const token = await product.app.page.evaluate(() =>
+      localStorage.getItem('marendi.credential.jwt'),
+    );
+    const answer = await fetch(`${product.origin}/api/v1/university`, {
       headers: { jwt: token ?? '' },
     });
     const listed = ((await answer.json()) as { data: { url: string; lifeOnCampus?: unknown[] }[] })
       .data;
     withCampusLife = (listed.find((u) => u.lifeOnCampus?.length) ?? listed[0])?.url ?? '';
-    await app.page.getByTestId('tab-universities').click();
+    await product.app.page.getByTestId('tab-universities').click();
     await check(`match-card-${withCampusLife}`);
   });
 
   test('a university page', async () => {
-    await app.page.getByTestId(`match-card-${withCampusLife}`).click();
-    await app.page.getByText('Year Founded').waitFor();
+    await product.app.page.getByTestId(`match-card-${withCampusLife}`).click();
+    await product.app.page.getByText('Year Founded').waitFor();
     await check(`university-${withCampusLife}`);
   });
 
   test('campus life and one of its pictures', async () => {
-    await app.page.getByTestId('see-more-life').click();
+    await product.app.page.getByTestId('see-more-life').click();
     await check('campus-picture-0');
-    await app.page.getByTestId('campus-picture-0').click();
+    await product.app.page.getByTestId('campus-picture-0').click();
     await check('campus-picture');
   });
 
   test('guidance: the country choice and a track', async () => {
-    await app.page.getByTestId('tab-guidance').click();
+    await product.app.page.getByTestId('tab-guidance').click();
     await check('country-choice');
-    await app.page.getByTestId('country-US').click();
+    await product.app.page.getByTestId('country-US').click();
     await check('item-content');
   });
 
   test('the feed', async () => {
-    await app.page.getByTestId('tab-home').click();
+    await product.app.page.getByTestId('tab-home').click();
     await check('feed-card');
-    await app.page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
-    await app.page.getByRole('switch', { name: 'Connect with this university' }).first().waitFor();
+    await product.app.page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
+    await product.app.page
+      .getByRole('switch', { name: 'Connect with this university' })
+      .first()
+      .waitFor();
   });
 
   test('the help form', async () => {
-    await app.page.getByTestId('tab-outreach').click();
+    await product.app.page.getByTestId('tab-outreach').click();
     await check('outreach-submit');
   });
 });

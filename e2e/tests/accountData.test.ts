@@ -1,19 +1,9 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import {
-  BadCredentials,
-  dialogsShown,
-  openApp,
-  register,
-  signIn,
-  type AppPage,
-} from '../support/app.js';
-import { launchChromium } from '../support/chromium.js';
-import { buildProduct, startProductServer, type ProductServer } from '../support/productServer.js';
+import { BadCredentials, dialogsShown, register, signIn } from '../support/app.js';
+import { useProduct } from '../support/productSession.js';
 import { testNoSecretsLogged } from '../support/secrets.js';
 
 interface Exported {
@@ -29,26 +19,13 @@ const account = {
 };
 
 describe("a student's own data in the browser", () => {
-  let server: ProductServer;
-  let browser: Browser;
-  let app: AppPage;
+  const product = useProduct({ app: true });
 
-  before(async () => {
-    buildProduct();
-    server = await startProductServer();
-    browser = await launchChromium();
-    app = await openApp(browser, server.baseUrl);
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
-
-  const storedToken = () => app.page.evaluate(() => localStorage.getItem('marendi.credential.jwt'));
+  const storedToken = () =>
+    product.app.page.evaluate(() => localStorage.getItem('marendi.credential.jwt'));
 
   async function profileOf(token: string) {
-    const answer = await fetch(`${server.baseUrl}/api/v1/profile/college`, {
+    const answer = await fetch(`${product.origin}/api/v1/profile/college`, {
       headers: { jwt: token },
     });
     return {
@@ -58,8 +35,8 @@ describe("a student's own data in the browser", () => {
   }
 
   test('a student downloads the data, deletes the account, and is gone', async () => {
-    const { page } = app;
-    await register(app, account);
+    const { page } = product.app;
+    await register(product.app, account);
     await page.getByTestId('step-phone').waitFor();
     await page.getByTestId('input-phone').fill('5550162');
     await page.getByTestId('later-button').click();
@@ -98,20 +75,20 @@ describe("a student's own data in the browser", () => {
     assert.equal(await storedToken(), null);
     assert.equal((await profileOf(token)).status, 401);
     assert.ok(
-      !app.requests.some((address) => new URL(address).pathname === '/logout'),
+      !product.app.requests.some((address) => new URL(address).pathname === '/logout'),
       'no sign-out request after the deletion',
     );
 
-    const shownBefore = app.dialogs.length;
-    await signIn(app, account.email, account.password);
-    assert.deepEqual((await dialogsShown(app, shownBefore + 1)).slice(shownBefore), [
+    const shownBefore = product.app.dialogs.length;
+    await signIn(product.app, account.email, account.password);
+    assert.deepEqual((await dialogsShown(product.app, shownBefore + 1)).slice(shownBefore), [
       BadCredentials,
     ]);
   });
 
   test('registering again with the same address starts with an empty profile', async () => {
-    const { page } = app;
-    await register(app, account);
+    const { page } = product.app;
+    await register(product.app, account);
     await page.getByTestId('step-phone').waitFor();
     const { status, body } = await profileOf((await storedToken()) ?? '');
     assert.equal(status, 200);
@@ -119,5 +96,5 @@ describe("a student's own data in the browser", () => {
     assert.equal(await page.getByTestId('input-phone').inputValue(), '');
   });
 
-  testNoSecretsLogged(() => server.output());
+  testNoSecretsLogged(() => product.server.output());
 });

@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Browser, Page, Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
-import { dialogsShown, openApp, signIn, type AppPage } from '../support/app.js';
-import { launchChromium } from '../support/chromium.js';
-import { buildProduct, startProductServer, type ProductServer } from '../support/productServer.js';
+import { dialogsShown, signIn, type AppPage } from '../support/app.js';
+import { useProduct } from '../support/productSession.js';
 import { rememberSecret, testNoSecretsLogged } from '../support/secrets.js';
 
 // What Chromium's fetch rejects with when no connection can be made.
@@ -68,13 +67,9 @@ function countRequests(page: Page) {
 }
 
 describe('what a student meets when the network fails or crawls', () => {
-  let server: ProductServer;
-  let browser: Browser;
+  const product = useProduct();
 
   before(async () => {
-    buildProduct();
-    server = await startProductServer();
-    browser = await launchChromium();
     rememberSecret(account.password);
     const query = new URLSearchParams({
       firstname: account.firstName,
@@ -82,16 +77,11 @@ describe('what a student meets when the network fails or crawls', () => {
       email: account.email,
       password: account.password,
     });
-    assert.ok((await fetch(`${server.baseUrl}/adduser?${query}`)).ok);
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
+    assert.ok((await fetch(`${product.origin}/adduser?${query}`)).ok);
   });
 
   test('a sign-in that cannot reach the server shows why, and the form still signs in after', async () => {
-    const app = await openApp(browser, server.baseUrl);
+    const app = await product.openApp();
     const { page } = app;
     await page.route('**/login', (route) => route.abort('connectionrefused'));
     await signIn(app, account.email, account.password);
@@ -112,10 +102,10 @@ describe('what a student meets when the network fails or crawls', () => {
     let requests: ReturnType<typeof countRequests>;
 
     before(async () => {
-      app = await openApp(browser, server.baseUrl);
+      app = await product.openApp();
       requests = countRequests(app.page);
       await app.page.route(
-        (url) => url.origin === server.baseUrl,
+        (url) => url.origin === product.origin,
         async (route) => {
           if (!isApiRequest(route.request())) return route.continue();
           const answer = await route.fetch();
@@ -179,5 +169,5 @@ describe('what a student meets when the network fails or crawls', () => {
     });
   });
 
-  testNoSecretsLogged(() => server.output());
+  testNoSecretsLogged(() => product.server.output());
 });

@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { openApp, register, type AppPage } from '../support/app.js';
-import { launchChromium } from '../support/chromium.js';
-import { buildProduct, startProductServer, type ProductServer } from '../support/productServer.js';
+import { useProduct } from '../support/productSession.js';
 import { testNoSecretsLogged } from '../support/secrets.js';
 
 interface Post {
@@ -26,45 +24,36 @@ const cardBanners = (page: Page) =>
     );
 
 describe('the feed in the browser', () => {
-  let server: ProductServer;
-  let browser: Browser;
-  let app: AppPage;
-  let token: string;
-  let urlById: Map<number, string>;
-
-  before(async () => {
-    buildProduct();
-    server = await startProductServer();
-    browser = await launchChromium();
-    app = await openApp(browser, server.baseUrl);
-    await register(app, {
+  const product = useProduct({
+    app: true,
+    student: {
       firstName: 'Rosalind',
       surname: 'Franklin',
       email: 'rosalind.franklin@example.org',
       password: 'photo 51 helix',
+    },
+  });
+
+  let urlById: Map<number, string>;
+
+  before(async () => {
+    const answer = await fetch(`${product.origin}/api/v1/university`, {
+      headers: { jwt: product.token },
     });
-    await app.page.getByTestId('app-shell').waitFor();
-    token = (await app.page.evaluate(() => localStorage.getItem('marendi.credential.jwt'))) ?? '';
-    const answer = await fetch(`${server.baseUrl}/api/v1/university`, { headers: { jwt: token } });
     const { data } = (await answer.json()) as { data: { id: number; url: string }[] };
     urlById = new Map(data.map(({ id, url }) => [id, url]));
   });
 
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
-
   const serverPosts = async (offset: number) => {
-    const address = `${server.baseUrl}/api/v1/feed/twitter?limit=10&offset=${offset}`;
-    const answer = await fetch(address, { headers: { jwt: token } });
+    const address = `${product.origin}/api/v1/feed/twitter?limit=10&offset=${offset}`;
+    const answer = await fetch(address, { headers: { jwt: product.token } });
     return ((await answer.json()) as { data: Post[] }).data;
   };
   const bannersOf = (posts: Post[]) =>
     posts.map((post) => `banner-card-${urlById.get(post.university_id) ?? ''}`);
 
   test('ten posts with their universities, then ten more with "Load More"', async () => {
-    const { page } = app;
+    const { page } = product.app;
     await page.getByTestId('tab-home').click();
     await page.getByText('Feed', { exact: true }).waitFor();
     const firstPage = await serverPosts(0);
@@ -80,7 +69,7 @@ describe('the feed in the browser', () => {
   });
 
   test('a heart turns red at once and is still set after a reload', async () => {
-    const { page } = app;
+    const { page } = product.app;
     const heart = page.getByTestId('tweet-favorite-button').first();
     await heart.click();
     await page.getByRole('button', { name: 'Mark as favorite', pressed: true }).first().waitFor();
@@ -103,5 +92,5 @@ describe('the feed in the browser', () => {
     );
   });
 
-  testNoSecretsLogged(() => server.output());
+  testNoSecretsLogged(() => product.server.output());
 });

@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
-import { newAppContext, openApp, registerInOwnPage, signIn } from '../support/app.js';
-import { launchChromium } from '../support/chromium.js';
-import { buildProduct, startProductServer, type ProductServer } from '../support/productServer.js';
+import { signIn } from '../support/app.js';
+import { useProduct } from '../support/productSession.js';
 import { testNoSecretsLogged } from '../support/secrets.js';
 
 const Viewport = { width: 412, height: 860 };
@@ -86,8 +85,6 @@ async function formLayout(scope: Locator, landmarks = signInLandmarks): Promise<
 }
 
 describe('the sign-in form painted from the HTML', () => {
-  let server: ProductServer;
-  let browser: Browser;
   const account = {
     firstName: 'Katherine',
     surname: 'Johnson',
@@ -95,17 +92,7 @@ describe('the sign-in form painted from the HTML', () => {
     password: 'first paint pass 3',
   };
 
-  before(async () => {
-    buildProduct();
-    server = await startProductServer();
-    browser = await launchChromium();
-    await registerInOwnPage(browser, server.baseUrl, account);
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const product = useProduct({ student: account });
 
   /**
    * A fresh page at `path` whose scripts are held back until `body` releases them (or ends),
@@ -116,12 +103,12 @@ describe('the sign-in form painted from the HTML', () => {
     body: (page: Page, release: () => void) => Promise<void>,
     { watchShifts = false } = {},
   ): Promise<void> {
-    const context = await newAppContext(browser, { viewport: Viewport });
+    const context = await product.newContext({ viewport: Viewport });
     if (watchShifts) await watchLayoutShifts(context);
     const page = await context.newPage();
     const release = await holdScripts(page);
     try {
-      await page.goto(`${server.baseUrl}${path}`, { waitUntil: 'commit' });
+      await page.goto(`${product.origin}${path}`, { waitUntil: 'commit' });
       await body(page, release);
     } finally {
       release();
@@ -130,11 +117,11 @@ describe('the sign-in form painted from the HTML', () => {
   }
 
   test('without JavaScript the form is drawn from the page: its fields take typing, its buttons nothing', async () => {
-    const context = await newAppContext(browser, { viewport: Viewport, javaScriptEnabled: false });
+    const context = await product.newContext({ viewport: Viewport, javaScriptEnabled: false });
     const page = await context.newPage();
     const requests: string[] = [];
     page.on('request', (request) => requests.push(request.url()));
-    await page.goto(server.baseUrl);
+    await page.goto(product.origin);
     const copy = page.locator('#first-paint');
     for (const text of ['Marendi', 'Login', 'Need an Account?']) {
       await copy.getByText(text, { exact: true }).waitFor();
@@ -186,7 +173,7 @@ describe('the sign-in form painted from the HTML', () => {
   });
 
   test('a returning student sees no sign-in form, neither from the page nor from the app', async () => {
-    const app = await openApp(browser, server.baseUrl);
+    const app = await product.openApp();
     const { page, context } = app;
     await signIn(app, account.email, account.password);
     await page.getByTestId('app-shell').waitFor();
@@ -198,7 +185,7 @@ describe('the sign-in form painted from the HTML', () => {
     });
     const release = await holdScripts(page);
     try {
-      await page.goto(server.baseUrl, { waitUntil: 'commit' });
+      await page.goto(product.origin, { waitUntil: 'commit' });
       await page.locator('#first-paint').waitFor({ state: 'attached' });
       assert.equal(await page.locator('#first-paint').isVisible(), false);
       release();
@@ -293,7 +280,7 @@ describe('the sign-in form painted from the HTML', () => {
   });
 
   test('once the app runs there is one form, the live one, and it signs in', async () => {
-    const app = await openApp(browser, server.baseUrl);
+    const app = await product.openApp();
     const { page } = app;
     await page.getByTestId('login-email').waitFor();
     assert.equal(await page.locator('#first-paint, #first-paint-style').count(), 0);
@@ -307,5 +294,5 @@ describe('the sign-in form painted from the HTML', () => {
     await app.context.close();
   });
 
-  testNoSecretsLogged(() => server.output());
+  testNoSecretsLogged(() => product.server.output());
 });

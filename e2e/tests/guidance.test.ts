@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { aStudent, openApp, register, type AppPage } from '../support/app.js';
-import { launchChromium } from '../support/chromium.js';
+import { aStudent } from '../support/app.js';
 import { frameShowing } from '../support/frames.js';
-import { buildProduct, startProductServer, type ProductServer } from '../support/productServer.js';
+import { useProduct } from '../support/productSession.js';
 import { testNoSecretsLogged } from '../support/secrets.js';
 
 interface Item {
@@ -36,37 +35,18 @@ const itemListLoaded = (page: Page) =>
   page.waitForResponse((answer) => new URL(answer.url()).pathname === '/api/v1/guidance/item');
 
 describe('guidance in the browser', () => {
-  let server: ProductServer;
-  let browser: Browser;
-  let app: AppPage;
-  let token: string;
-
-  before(async () => {
-    buildProduct();
-    server = await startProductServer();
-    browser = await launchChromium();
-    app = await openApp(browser, server.baseUrl);
-    const itemsLoaded = itemListLoaded(app.page);
-    await register(app, aStudent);
-    await itemsLoaded;
-    token = (await app.page.evaluate(() => localStorage.getItem('marendi.credential.jwt'))) ?? '';
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const product = useProduct({ app: true, student: aStudent, registered: itemListLoaded });
 
   const serverItems = async () => {
-    const answer = await fetch(`${server.baseUrl}/api/v1/guidance/item`, {
-      headers: { jwt: token },
+    const answer = await fetch(`${product.origin}/api/v1/guidance/item`, {
+      headers: { jwt: product.token },
     });
     return ((await answer.json()) as { data: Item[] }).data;
   };
-  const content = () => app.page.frameLocator('[data-testid="item-content"]');
+  const content = () => product.app.page.frameLocator('[data-testid="item-content"]');
 
   test('USA opens its track at the first section, and walking it through "Finish" marks each item', async () => {
-    const { page } = app;
+    const { page } = product.app;
     await page.getByTestId('tab-guidance').click();
     await page.getByText('Select a Country').waitFor();
     await page.getByTestId('country-US').click();
@@ -112,7 +92,7 @@ describe('guidance in the browser', () => {
   });
 
   test('a link in an item opens a new tab, and the item stays', async () => {
-    const { page, context } = app;
+    const { page, context } = product.app;
     await context.route('https://travel.state.gov/**', (route) =>
       route.fulfill({ contentType: 'text/html', body: '<title>Student visa</title>' }),
     );
@@ -137,7 +117,7 @@ describe('guidance in the browser', () => {
   });
 
   test('a track opened again shows its first section, not the one read last', async () => {
-    const { page } = app;
+    const { page } = product.app;
     await page.getByTestId('tab-home').click();
     await page.getByTestId('tab-guidance').click();
     await page.getByTestId('country-US').click();
@@ -150,5 +130,5 @@ describe('guidance in the browser', () => {
     await frameShowing(page.getByTestId('item-content'), FirstUsItem);
   });
 
-  testNoSecretsLogged(() => server.output());
+  testNoSecretsLogged(() => product.server.output());
 });

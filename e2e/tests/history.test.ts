@@ -1,18 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  aStudent,
-  newAppContext,
-  openApp,
-  register,
-  signIn,
-  type AppPage,
-} from '../support/app.js';
-import { launchChromium } from '../support/chromium.js';
-import { buildProduct, startProductServer, type ProductServer } from '../support/productServer.js';
+import { aStudent, signIn } from '../support/app.js';
+import { useProduct } from '../support/productSession.js';
 import { testNoSecretsLogged } from '../support/secrets.js';
 
 /** The path and query in the address bar, decoded as the app writes its paths. */
@@ -22,34 +14,21 @@ const addressOf = (page: Page) => {
 };
 
 describe("the browser's history", () => {
-  let server: ProductServer;
-  let browser: Browser;
-  let app: AppPage;
+  const product = useProduct({ app: true, student: aStudent });
+
   let universityUrl: string;
 
   before(async () => {
-    buildProduct();
-    server = await startProductServer();
-    browser = await launchChromium();
-    app = await openApp(browser, server.baseUrl);
-    await register(app, aStudent);
-    await app.page.getByTestId('app-shell').waitFor();
-    const token = await app.page.evaluate(() => localStorage.getItem('marendi.credential.jwt'));
-    const answer = await fetch(`${server.baseUrl}/api/v1/university`, {
-      headers: { jwt: token ?? '' },
+    const answer = await fetch(`${product.origin}/api/v1/university`, {
+      headers: { jwt: product.token },
     });
     const { data } = (await answer.json()) as { data: { url: string }[] };
     assert.ok(data[0]);
     universityUrl = data[0].url;
   });
 
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
-
   test('the address bar follows the app, and Back and Forward walk it', async () => {
-    const { page } = app;
+    const { page } = product.app;
     await page.getByTestId('tab-profile').click();
     await page.waitForURL(/\/app\/profile$/);
     await page.getByTestId('tab-universities').click();
@@ -69,7 +48,7 @@ describe("the browser's history", () => {
   });
 
   test('a reload on a university page resumes the sign-in and shows the page again', async () => {
-    const { page } = app;
+    const { page } = product.app;
     await page.getByTestId(`match-card-${universityUrl}`).click();
     await page.getByTestId(`university-${universityUrl}`).waitFor();
     await page.reload();
@@ -80,13 +59,13 @@ describe("the browser's history", () => {
   });
 
   test('an address opened directly shows its page, after the sign-in when none is stored', async () => {
-    const address = `${server.baseUrl}/app/universities/${universityUrl}`;
-    const resumed = await app.context.newPage();
+    const address = `${product.origin}/app/universities/${universityUrl}`;
+    const resumed = await product.app.context.newPage();
     await resumed.goto(address);
     await resumed.getByTestId(`university-${universityUrl}`).waitFor();
     await resumed.close();
 
-    const fresh = await openApp(browser, server.baseUrl);
+    const fresh = await product.openApp();
     try {
       await fresh.page.goto(address);
       await fresh.page.getByTestId('login-email').waitFor();
@@ -100,8 +79,10 @@ describe("the browser's history", () => {
 
   /** A page of a new context that holds the account's token, as a signed-in browser does. */
   async function signedInPage(viewport = { width: 412, height: 860 }): Promise<Page> {
-    const token = await app.page.evaluate(() => localStorage.getItem('marendi.credential.jwt'));
-    const context = await newAppContext(browser, { viewport });
+    const token = await product.app.page.evaluate(() =>
+      localStorage.getItem('marendi.credential.jwt'),
+    );
+    const context = await product.newContext({ viewport });
     await context.addInitScript((stored) => {
       localStorage.setItem('marendi.credential.jwt', stored);
     }, token ?? '');
@@ -131,7 +112,7 @@ describe("the browser's history", () => {
         signedIn: 'item-reader',
       },
     ];
-    const fresh = await openApp(browser, server.baseUrl);
+    const fresh = await product.openApp();
     const signedIn = await signedInPage();
     try {
       for (const { path, signedOut, signedIn: shown } of cases) {
@@ -139,7 +120,7 @@ describe("the browser's history", () => {
           [fresh.page, signedOut],
           [signedIn, shown],
         ] as const) {
-          await page.goto(`${server.baseUrl}${path}`);
+          await page.goto(`${product.origin}${path}`);
           await page.getByTestId(testId).waitFor();
           await page.reload();
           await page.getByTestId(testId).waitFor();
@@ -150,14 +131,14 @@ describe("the browser's history", () => {
           assert.equal(await fresh.page.getByTestId('login-email').count(), 0);
       }
       // The guard's own address is a query, which a reload keeps.
-      await fresh.page.goto(`${server.baseUrl}/app/profile`);
+      await fresh.page.goto(`${product.origin}/app/profile`);
       await fresh.page.getByTestId('login-email').waitFor();
       assert.equal(addressOf(fresh.page), '/login?next=%2Fapp%2Fprofile');
       await fresh.page.reload();
       await fresh.page.getByTestId('login-email').waitFor();
       await signIn(fresh, aStudent.email, aStudent.password);
       await fresh.page.getByTestId('profile-summary').waitFor();
-      const unknown = await fresh.page.goto(`${server.baseUrl}/api/v1/nothing-here`);
+      const unknown = await fresh.page.goto(`${product.origin}/api/v1/nothing-here`);
       assert.equal(unknown?.status(), 404);
       assert.deepEqual(await unknown?.json(), { message: 'Not found' });
     } finally {
@@ -170,7 +151,7 @@ describe("the browser's history", () => {
     const page = await signedInPage();
     const marked = () => page.getByRole('tab', { selected: true }).getAttribute('data-testid');
     try {
-      await page.goto(`${server.baseUrl}/app/universities/${universityUrl}`);
+      await page.goto(`${product.origin}/app/universities/${universityUrl}`);
       await page.getByTestId(`university-${universityUrl}`).waitFor();
       assert.equal(await marked(), 'tab-universities');
       await page.getByTestId('tab-guidance').click();
@@ -197,7 +178,7 @@ describe("the browser's history", () => {
       const page = await signedInPage(viewport);
       try {
         for (const path of ['/app/guidance/1', '/app/guidance/track-1/Standardized%20Tests']) {
-          await page.goto(`${server.baseUrl}${path}`);
+          await page.goto(`${product.origin}${path}`);
           const next = await page.getByTestId('item-next').boundingBox();
           const bar = await page.getByTestId('tab-home').boundingBox();
           assert.ok(next && bar, path);
@@ -213,7 +194,7 @@ describe("the browser's history", () => {
   });
 
   test('after Logout and after a deletion, Back shows nothing of the session', async () => {
-    const { page } = app;
+    const { page } = product.app;
     const visitAndLeave = async (leave: () => Promise<void>) => {
       await page.getByTestId('tab-universities').click();
       await page.getByTestId(`match-card-${universityUrl}`).waitFor();
@@ -232,7 +213,7 @@ describe("the browser's history", () => {
     assert.equal(await page.evaluate(() => localStorage.getItem('userEmail')), aStudent.email);
 
     // Back from the sign-in screen's own page: signing in there leads back to what it names.
-    await signIn(app, aStudent.email, aStudent.password);
+    await signIn(product.app, aStudent.email, aStudent.password);
     await page.getByTestId('app-shell').waitFor();
     await visitAndLeave(async () => {
       await page.getByTestId('delete-account').click();
@@ -242,5 +223,5 @@ describe("the browser's history", () => {
     assert.equal(await page.evaluate(() => localStorage.getItem('userEmail')), null);
   });
 
-  testNoSecretsLogged(() => server.output());
+  testNoSecretsLogged(() => product.server.output());
 });

@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import Database from 'better-sqlite3';
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
 import type { Catalogue } from '../../server/src/catalogue/schema.js';
 import {
@@ -16,10 +16,8 @@ import {
   hostileHtml,
   type ParsedElement,
 } from '../../server/src/testing/hostileHtml.js';
-import { openApp, register, type AppPage } from '../support/app.js';
-import { launchChromium } from '../support/chromium.js';
 import { frameShowing } from '../support/frames.js';
-import { buildProduct, startProductServer, type ProductServer } from '../support/productServer.js';
+import { useProduct } from '../support/productSession.js';
 import { testNoSecretsLogged } from '../support/secrets.js';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -114,29 +112,22 @@ const parsedInBrowser = (page: Page, html: string): Promise<ParsedElement[]> =>
   }, html);
 
 describe('hostile catalogue HTML in the browser', () => {
-  let server: ProductServer;
-  let collector: Awaited<ReturnType<typeof startCollector>>;
-  let browser: Browser;
-  let app: AppPage;
-  let token: string;
-  let importOutput: string;
-
-  before(async () => {
-    buildProduct();
-    collector = await startCollector();
-    server = await startProductServer();
-    browser = await launchChromium();
-    app = await openApp(browser, server.baseUrl);
-    await register(app, {
+  const product = useProduct({
+    app: true,
+    student: {
       firstName: 'Grace',
       surname: 'Hopper',
       email: 'grace.hopper@example.org',
       password: 'compile 1952 cobol',
-    });
-    await app.page.getByTestId('app-shell').waitFor();
-    token = (await app.page.evaluate(() => localStorage.getItem('marendi.credential.jwt'))) ?? '';
+    },
+  });
 
-    const dataDir = dirname(server.databaseFile);
+  let collector: Awaited<ReturnType<typeof startCollector>>;
+  let importOutput: string;
+
+  before(async () => {
+    collector = await startCollector();
+    const dataDir = dirname(product.server.databaseFile);
     const file = join(dataDir, 'hostile.json');
     writeFileSync(file, JSON.stringify(hostileCatalogue(collector.origin)));
     const env: NodeJS.ProcessEnv = { ...process.env, MARENDI_DATA_DIR: dataDir, INIT_CWD: dataDir };
@@ -149,7 +140,7 @@ describe('hostile catalogue HTML in the browser', () => {
     importOutput = `${imported.stdout}${imported.stderr}`;
     assert.equal(imported.status, 0, importOutput);
 
-    const db = new Database(server.databaseFile);
+    const db = new Database(product.server.databaseFile);
     db.pragma('busy_timeout = 5000');
     const handWritten = `${HandWrittenPost}${blocks(collector.origin).join('')}`;
     db.prepare('update tweets set tweet_html = ? where id = ?').run(handWritten, HandWrittenId);
@@ -158,17 +149,15 @@ describe('hostile catalogue HTML in the browser', () => {
     // Every server process has read the hand-written row once a run of answers all show it.
     for (let shown = 0, asked = 0; shown < 6; asked += 1) {
       assert.ok(asked < 500, 'the servers never read the hand-written row');
-      const html = await feedPostHtml(server.baseUrl, token, HandWrittenId);
+      const html = await feedPostHtml(product.origin, product.token, HandWrittenId);
       shown = html?.startsWith(HandWrittenPost) === true ? shown + 1 : 0;
       if (shown === 0) await new Promise((wait) => setTimeout(wait, 100));
     }
-    await app.page.reload();
-    await app.page.getByTestId('app-shell').waitFor();
+    await product.app.page.reload();
+    await product.app.page.getByTestId('app-shell').waitFor();
   });
 
   after(async () => {
-    await browser?.close();
-    await server?.stop();
     await new Promise((closed) => collector?.server.close(closed));
   });
 
@@ -179,12 +168,12 @@ describe('hostile catalogue HTML in the browser', () => {
   });
 
   test('what the server delivers holds nothing active, as Chromium parses it', async () => {
-    const answer = await fetch(`${server.baseUrl}/api/v1/feed/twitter?limit=10&offset=0`, {
-      headers: { jwt: token },
+    const answer = await fetch(`${product.origin}/api/v1/feed/twitter?limit=10&offset=0`, {
+      headers: { jwt: product.token },
     });
     const posts = ((await answer.json()) as { data: { id: number; tweet_html: string }[] }).data;
-    const items = await fetch(`${server.baseUrl}/api/v1/guidance/item`, {
-      headers: { jwt: token },
+    const items = await fetch(`${product.origin}/api/v1/guidance/item`, {
+      headers: { jwt: product.token },
     });
     const pages = [
       ...posts.map((post) => post.tweet_html),
@@ -192,13 +181,13 @@ describe('hostile catalogue HTML in the browser', () => {
     ];
     assert.ok(posts.some((post) => post.id === HandWrittenId));
     for (const html of pages) {
-      assert.deepEqual(activeParts(await parsedInBrowser(app.page, html)), [], html);
+      assert.deepEqual(activeParts(await parsedInBrowser(product.app.page, html)), [], html);
     }
   });
 
   test('the feed, a guidance item and a university page fetch nothing and run nothing', async () => {
-    const { page } = app;
-    const dialogsBefore = app.dialogs.length;
+    const { page } = product.app;
+    const dialogsBefore = product.app.dialogs.length;
     await page.getByTestId('tab-home').click();
     await page.locator('[data-testid="feed-card"]').nth(9).waitFor();
     const frames: Frame[] = [];
@@ -215,23 +204,23 @@ describe('hostile catalogue HTML in the browser', () => {
     frames.push(await frameShowing(page.getByTestId('item-content'), HostileItem));
 
     const university = hostileCatalogue(collector.origin).universities[0];
-    await page.goto(`${server.baseUrl}/app/universities/${university?.url ?? ''}`);
+    await page.goto(`${product.origin}/app/universities/${university?.url ?? ''}`);
     await page.getByText('<svg/onload=alert(1)>', { exact: false }).first().waitFor();
     await page.waitForLoadState('load');
 
     assert.equal(frames.length, chunks + 2);
     assert.deepEqual(collector.requests, []);
     assert.deepEqual(
-      app.requests.filter((address) => address.startsWith(collector.origin)),
+      product.app.requests.filter((address) => address.startsWith(collector.origin)),
       [],
     );
-    assert.deepEqual(app.dialogs.slice(dialogsBefore), []);
+    assert.deepEqual(product.app.dialogs.slice(dialogsBefore), []);
     // Chromium names every script that a sandboxed frame holds and does not run.
     assert.deepEqual(
-      app.consoleLines.filter((line) => /script/i.test(line)),
+      product.app.consoleLines.filter((line) => /script/i.test(line)),
       [],
     );
   });
 
-  testNoSecretsLogged(() => server.output());
+  testNoSecretsLogged(() => product.server.output());
 });

@@ -2,17 +2,16 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import Database from 'better-sqlite3';
-import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Frame, Locator, Page } from 'playwright-core';
 
 import type { Catalogue } from '../../server/src/catalogue/schema.js';
-import { openApp, register, type AppPage } from '../support/app.js';
-import { launchChromium } from '../support/chromium.js';
+import type { AppPage } from '../support/app.js';
 import { frameShowing } from '../support/frames.js';
-import { buildProduct, startProductServer, type ProductServer } from '../support/productServer.js';
+import { useProduct } from '../support/productSession.js';
 import { testNoSecretsLogged } from '../support/secrets.js';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -96,31 +95,25 @@ async function checkLinks(app: AppPage, frameElement: Locator, title: string): P
 }
 
 describe('links inside a page, and paths that hold a "?" or a "#"', () => {
-  let server: ProductServer;
-  let browser: Browser;
-  let app: AppPage;
-  let universityName: string;
-
-  before(async () => {
-    buildProduct();
-    server = await startProductServer();
-    browser = await launchChromium();
-    app = await openApp(browser, server.baseUrl);
-    await register(app, {
+  const product = useProduct({
+    app: true,
+    student: {
       firstName: 'Emmy',
       surname: 'Noether',
       email: 'emmy.noether@example.org',
       password: 'invariants 1918',
-    });
-    await app.page.getByTestId('app-shell').waitFor();
-    await app.context.route(`${Outside}*`, (route) =>
+    },
+  });
+
+  let universityName: string;
+
+  before(async () => {
+    await product.app.context.route(`${Outside}*`, (route) =>
       route.fulfill({ contentType: 'text/html', body: '<title>Outside</title>' }),
     );
-    const token = await app.page.evaluate(() => localStorage.getItem('marendi.credential.jwt'));
-
     const seeded = catalogue();
     universityName = seeded.universityName;
-    const dataDir = dirname(server.databaseFile);
+    const dataDir = dirname(product.server.databaseFile);
     const file = join(dataDir, 'in-page-links.json');
     writeFileSync(file, JSON.stringify(seeded.catalogue));
     const env: NodeJS.ProcessEnv = { ...process.env, MARENDI_DATA_DIR: dataDir, INIT_CWD: dataDir };
@@ -134,7 +127,7 @@ describe('links inside a page, and paths that hold a "?" or a "#"', () => {
 
     // The catalogue file takes plain keys only; a key written into the database by hand may
     // hold anything.
-    const db = new Database(server.databaseFile);
+    const db = new Database(product.server.databaseFile);
     db.pragma('busy_timeout = 5000');
     db.prepare('update universities set url = ? where id = ?').run(OddUrl, seeded.universityId);
     db.prepare('update catalogue_version set version = version + 1 where id = 1').run();
@@ -142,35 +135,30 @@ describe('links inside a page, and paths that hold a "?" or a "#"', () => {
     // Every server process has read the new key once a run of answers all show it.
     for (let shown = 0, asked = 0; shown < 6; asked += 1) {
       assert.ok(asked < 500, 'the servers never read the new key');
-      const answer = await fetch(`${server.baseUrl}/api/v1/university`, {
-        headers: { jwt: token ?? '' },
+      const answer = await fetch(`${product.origin}/api/v1/university`, {
+        headers: { jwt: product.token },
       });
       const { data } = (await answer.json()) as { data: { url: string }[] };
       shown = data.some((entry) => entry.url === OddUrl) ? shown + 1 : 0;
       if (shown === 0) await new Promise((wait) => setTimeout(wait, 100));
     }
-    await app.page.reload();
-    await app.page.getByTestId('app-shell').waitFor();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
+    await product.app.page.reload();
+    await product.app.page.getByTestId('app-shell').waitFor();
   });
 
   test('in a guidance item, a link to its heading scrolls the item; an outside link opens a tab', async () => {
-    await app.page.getByTestId('tab-guidance').click();
-    await app.page.getByTestId('country-US').click();
-    await checkLinks(app, app.page.getByTestId('item-content'), ItemTitle);
+    await product.app.page.getByTestId('tab-guidance').click();
+    await product.app.page.getByTestId('country-US').click();
+    await checkLinks(product.app, product.app.page.getByTestId('item-content'), ItemTitle);
   });
 
   test('in a post, a link to its heading scrolls the post; an outside link opens a tab', async () => {
-    await app.page.getByTestId('tab-home').click();
-    await checkLinks(app, app.page.getByTestId('feed-post').first(), PostTitle);
+    await product.app.page.getByTestId('tab-home').click();
+    await checkLinks(product.app, product.app.page.getByTestId('feed-post').first(), PostTitle);
   });
 
   test('a university whose key holds a "?" and a "#" opens its page, also after a reload', async () => {
-    const { page, context } = app;
+    const { page, context } = product.app;
     await page.getByTestId('tab-universities').click();
     await page.getByTestId(`match-card-${OddUrl}`).click();
     const shows = async (shown: Page) => {
@@ -197,5 +185,5 @@ describe('links inside a page, and paths that hold a "?" or a "#"', () => {
     }
   });
 
-  testNoSecretsLogged(() => server.output());
+  testNoSecretsLogged(() => product.server.output());
 });

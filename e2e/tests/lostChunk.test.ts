@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
-import type { Browser, Route } from 'playwright-core';
+import type { Route } from 'playwright-core';
 
-import { aStudent, openApp, register, type AppPage } from '../support/app.js';
-import { launchChromium } from '../support/chromium.js';
-import { buildProduct, startProductServer, type ProductServer } from '../support/productServer.js';
+import { aStudent, register, type AppPage } from '../support/app.js';
+import { useProduct } from '../support/productSession.js';
 import { testNoSecretsLogged } from '../support/secrets.js';
 
 const ChunkFolder = '/_expo/static/js/web/';
@@ -42,28 +41,20 @@ async function loseChunks(
 }
 
 describe('a signed-in chunk lost on the way', () => {
-  let server: ProductServer;
-  let browser: Browser;
+  const product = useProduct();
+
   let entryScripts: Set<string>;
 
   before(async () => {
-    buildProduct();
-    server = await startProductServer();
-    browser = await launchChromium();
-    const page = await (await fetch(server.baseUrl)).text();
+    const page = await (await fetch(product.origin)).text();
     const named = page.match(/\/_expo\/static\/js\/web\/[^"'\s]+\.js/g) ?? [];
     entryScripts = new Set(named);
     assert.ok(entryScripts.size > 0, 'the page names no script of its own');
   });
 
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
-
   /** The app on a fresh page whose chunk downloads go through `losing`. */
   async function openLosing(losing: (downloads: ChunkDownloads) => boolean) {
-    const app = await openApp(browser, server.baseUrl);
+    const app = await product.openApp();
     const downloads = await loseChunks(app, entryScripts, losing);
     // Drawn again with the route in place, so that the first download of the chunk meets it.
     await app.page.reload();
@@ -116,5 +107,5 @@ describe('a signed-in chunk lost on the way', () => {
     await app.context.close();
   });
 
-  testNoSecretsLogged(() => server.output());
+  testNoSecretsLogged(() => product.server.output());
 });

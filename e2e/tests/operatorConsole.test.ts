@@ -1,15 +1,14 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { newAppContext, openApp, registerInOwnPage, signIn } from '../support/app.js';
-import { launchChromium } from '../support/chromium.js';
-import { buildProduct, startProductServer, type ProductServer } from '../support/productServer.js';
+import { signIn } from '../support/app.js';
 import { addOperator, seriousFindings } from '../support/operator.js';
+import { useProduct } from '../support/productSession.js';
 import { testNoSecretsLogged } from '../support/secrets.js';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -45,8 +44,8 @@ async function firstLink(page: Page, prefix: string, ending?: string): Promise<s
 }
 
 describe("the operator's console at phone and desktop width", () => {
-  let server: ProductServer;
-  let browser: Browser;
+  const product = useProduct({ student: Student });
+
   let page: Page;
   let password: string;
 
@@ -57,7 +56,7 @@ describe("the operator's console at phone and desktop width", () => {
   const check = async (path: string, heading: string | RegExp, shot?: string) => {
     for (const [name, size] of Object.entries(widths)) {
       await page.setViewportSize(size);
-      await page.goto(`${server.baseUrl}${path}`);
+      await page.goto(`${product.origin}${path}`);
       await page.getByRole('heading', { name: heading, level: 1 }).waitFor();
       assert.deepEqual(await seriousFindings(page), [], `${path} at ${name} width`);
       if (name === 'phone') {
@@ -76,14 +75,10 @@ describe("the operator's console at phone and desktop width", () => {
 
   before(async () => {
     mkdirSync(screensDir, { recursive: true });
-    buildProduct();
-    server = await startProductServer();
-    browser = await launchChromium();
-    password = addOperator(server, OperatorEmail);
+    password = addOperator(product.server, OperatorEmail);
 
     // A student who signs in, favorites a university and sends a help message.
-    await registerInOwnPage(browser, server.baseUrl, Student);
-    const student = await openApp(browser, server.baseUrl);
+    const student = await product.openApp();
     await signIn(student, Student.email, Student.password);
     await student.page.getByTestId('tab-universities').click();
     await student.page.locator('[data-testid^="match-card-"]').first().click();
@@ -99,13 +94,8 @@ describe("the operator's console at phone and desktop width", () => {
     assert.ok((await sent).ok(), 'the help message was accepted');
     await student.context.close();
 
-    const context = await newAppContext(browser, { viewport: widths.desktop });
+    const context = await product.newContext({ viewport: widths.desktop });
     page = await context.newPage();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
   });
 
   test('the sign-in form, then signing in through it', async () => {
@@ -161,5 +151,5 @@ describe("the operator's console at phone and desktop width", () => {
     await page.getByRole('cell', { name: OperatorEmail }).first().waitFor();
   });
 
-  testNoSecretsLogged(() => server.output());
+  testNoSecretsLogged(() => product.server.output());
 });

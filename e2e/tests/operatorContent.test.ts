@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { newAppContext, openApp, register, type AppPage } from '../support/app.js';
-import { launchChromium } from '../support/chromium.js';
-import { buildProduct, startProductServer, type ProductServer } from '../support/productServer.js';
+import type { AppPage } from '../support/app.js';
 import { addOperator, seriousFindings } from '../support/operator.js';
+import { useProduct } from '../support/productSession.js';
 import { testNoSecretsLogged } from '../support/secrets.js';
 
 const OperatorEmail = 'editor@example.org';
@@ -29,37 +28,27 @@ async function reloadUntil(app: AppPage, open: () => Promise<void>, shown: () =>
 }
 
 describe("the operator's posts and guidance in the browser", () => {
-  let server: ProductServer;
-  let browser: Browser;
-  let student: AppPage;
-  let operator: Page;
-
-  before(async () => {
-    buildProduct();
-    server = await startProductServer();
-    browser = await launchChromium();
-    const password = addOperator(server, OperatorEmail);
-    student = await openApp(browser, server.baseUrl);
-    await register(student, {
+  const product = useProduct({
+    app: true,
+    student: {
       firstName: 'Marie',
       surname: 'Curie',
       email: 'marie.curie@example.org',
       password: 'radium polonium',
-    });
-    await student.page.getByTestId('app-shell').waitFor();
+    },
+  });
 
-    const context = await newAppContext(browser, { viewport: { width: 412, height: 860 } });
+  let operator: Page;
+
+  before(async () => {
+    const password = addOperator(product.server, OperatorEmail);
+    const context = await product.newContext({ viewport: { width: 412, height: 860 } });
     operator = await context.newPage();
-    await operator.goto(`${server.baseUrl}/operator/login`);
+    await operator.goto(`${product.origin}/operator/login`);
     await operator.getByLabel('E-mail address').fill(OperatorEmail);
     await operator.getByLabel('Password').fill(password);
     await operator.getByRole('button', { name: 'Sign in' }).click();
     await operator.getByRole('heading', { name: 'Overview', level: 1 }).waitFor();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
   });
 
   test("a post written in the console opens the student's feed", async () => {
@@ -85,17 +74,17 @@ describe("the operator's posts and guidance in the browser", () => {
       .waitFor();
 
     await reloadUntil(
-      student,
-      () => student.page.getByTestId('tab-home').click(),
+      product.app,
+      () => product.app.page.getByTestId('tab-home').click(),
       async () => {
-        const first = student.page.frameLocator('[data-testid="feed-post"]').first();
+        const first = product.app.page.frameLocator('[data-testid="feed-post"]').first();
         await first.locator('body *').first().waitFor();
         return (await first.locator('body').textContent())?.includes(PostText) ?? false;
       },
     );
-    const firstCard = student.page.getByTestId('feed-card').first();
+    const firstCard = product.app.page.getByTestId('feed-card').first();
     assert.ok((await firstCard.textContent())?.includes(university));
-    const postBody = await student.page
+    const postBody = await product.app.page
       .frameLocator('[data-testid="feed-post"]')
       .first()
       .locator('body')
@@ -121,18 +110,18 @@ describe("the operator's posts and guidance in the browser", () => {
     await operator.getByRole('status').getByText(/saved/).waitFor();
 
     await reloadUntil(
-      student,
+      product.app,
       async () => {
-        await student.page.getByTestId('tab-guidance').click();
-        await student.page.getByTestId('country-US').click();
+        await product.app.page.getByTestId('tab-guidance').click();
+        await product.app.page.getByTestId('country-US').click();
       },
       async () => {
-        const frame = student.page.frameLocator('[data-testid="item-content"]');
+        const frame = product.app.page.frameLocator('[data-testid="item-content"]');
         await frame.locator('h3').first().waitFor();
         return (await frame.locator('h3').first().textContent()) === ItemHeading;
       },
     );
   });
 
-  testNoSecretsLogged(() => server.output());
+  testNoSecretsLogged(() => product.server.output());
 });

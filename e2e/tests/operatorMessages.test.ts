@@ -1,13 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { newAppContext, openApp, register } from '../support/app.js';
-import { launchChromium } from '../support/chromium.js';
-import { buildProduct, startProductServer, type ProductServer } from '../support/productServer.js';
+import { register } from '../support/app.js';
 import { addOperator, seriousFindings } from '../support/operator.js';
+import { useProduct } from '../support/productSession.js';
 import { testNoSecretsLogged } from '../support/secrets.js';
 
 const student = 'rosalind.franklin@example.org';
@@ -19,23 +18,12 @@ async function assertAccessible(page: Page): Promise<void> {
 }
 
 describe("a help message in the operator's console", () => {
-  let server: ProductServer;
-  let browser: Browser;
+  const product = useProduct();
+
   let consolePage: Page | undefined;
 
-  before(async () => {
-    buildProduct();
-    server = await startProductServer();
-    browser = await launchChromium();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
-
   const handledAt = () => {
-    const db = new Database(server.databaseFile, { readonly: true });
+    const db = new Database(product.server.databaseFile, { readonly: true });
     try {
       return db.prepare('select message, handled_at from outbox').all() as {
         message: string;
@@ -47,7 +35,7 @@ describe("a help message in the operator's console", () => {
   };
 
   test('sent from the help form, it is listed, read whole and marked handled', async () => {
-    const app = await openApp(browser, server.baseUrl);
+    const app = await product.openApp();
     await register(app, {
       firstName: 'Rosalind',
       surname: 'Franklin',
@@ -62,10 +50,10 @@ describe("a help message in the operator's console", () => {
       await new Promise((wait) => setTimeout(wait, 100));
     }
 
-    const password = addOperator(server, operator);
-    const context = await newAppContext(browser, { viewport: { width: 412, height: 860 } });
+    const password = addOperator(product.server, operator);
+    const context = await product.newContext({ viewport: { width: 412, height: 860 } });
     const page = await context.newPage();
-    await page.goto(`${server.baseUrl}/operator/login`);
+    await page.goto(`${product.origin}/operator/login`);
     await page.getByLabel('E-mail address').fill(operator);
     await page.getByLabel('Password').fill(password);
     await page.getByRole('button', { name: 'Sign in' }).click();
@@ -113,5 +101,5 @@ describe("a help message in the operator's console", () => {
     await page.context().close();
   });
 
-  testNoSecretsLogged(() => server.output());
+  testNoSecretsLogged(() => product.server.output());
 });

@@ -1,12 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
-import type { Browser } from 'playwright-core';
 
-import { dialogsShown, openApp, register, type AppPage } from '../support/app.js';
-import { launchChromium } from '../support/chromium.js';
-import { buildProduct, startProductServer, type ProductServer } from '../support/productServer.js';
+import { dialogsShown } from '../support/app.js';
+import { useProduct } from '../support/productSession.js';
 import { testNoSecretsLogged } from '../support/secrets.js';
 
 interface OutboxRow {
@@ -18,31 +16,13 @@ interface OutboxRow {
 const email = 'chien-shiung.wu@example.org';
 
 describe('the help form in the browser', () => {
-  let server: ProductServer;
-  let browser: Browser;
-  let app: AppPage;
-
-  before(async () => {
-    buildProduct();
-    server = await startProductServer();
-    browser = await launchChromium();
-    app = await openApp(browser, server.baseUrl);
-    await register(app, {
-      firstName: 'Chien-Shiung',
-      surname: 'Wu',
-      email,
-      password: 'parity 1956',
-    });
-    await app.page.getByTestId('app-shell').waitFor();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
+  const product = useProduct({
+    app: true,
+    student: { firstName: 'Chien-Shiung', surname: 'Wu', email, password: 'parity 1956' },
   });
 
   const outbox = () => {
-    const db = new Database(server.databaseFile, { readonly: true });
+    const db = new Database(product.server.databaseFile, { readonly: true });
     try {
       return db
         .prepare('select user_email, message_type, message from outbox')
@@ -53,7 +33,7 @@ describe('the help form in the browser', () => {
   };
 
   test('a message with line breaks and an emoji lands whole in the outbox', async () => {
-    const { page } = app;
+    const { page } = product.app;
     const message = 'Hello team,\nthe visa page helped 🎓 a lot.\n\nThanks — Wu';
     await page.getByTestId('tab-outreach').click();
     await page.getByText('We are here to help!').waitFor();
@@ -62,7 +42,7 @@ describe('the help form in the browser', () => {
     await page.getByTestId('outreach-submit').click();
     await page.getByPlaceholder('Enter Text Here...').fill(message);
     await page.getByTestId('outreach-submit').click();
-    assert.deepEqual(await dialogsShown(app, 3), [
+    assert.deepEqual(await dialogsShown(product.app, 3), [
       'Welcome, Chien-Shiung',
       'Please enter at least 15 characters',
       'Thank you for your submission!',
@@ -77,5 +57,5 @@ describe('the help form in the browser', () => {
     assert.deepEqual(outbox(), [{ user_email: email, message_type: 'feedback', message }]);
   });
 
-  testNoSecretsLogged(() => server.output());
+  testNoSecretsLogged(() => product.server.output());
 });

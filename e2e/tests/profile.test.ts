@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { openApp, register, type AppPage } from '../support/app.js';
-import { launchChromium } from '../support/chromium.js';
-import { buildProduct, startProductServer, type ProductServer } from '../support/productServer.js';
+import { register } from '../support/app.js';
+import { useProduct } from '../support/productSession.js';
 import { testNoSecretsLogged } from '../support/secrets.js';
 
 async function next(page: Page, step: string) {
@@ -24,25 +23,11 @@ async function summaryValue(page: Page, label: string): Promise<string> {
 }
 
 describe('the profile wizard in the browser', () => {
-  let server: ProductServer;
-  let browser: Browser;
-  let app: AppPage;
-
-  before(async () => {
-    buildProduct();
-    server = await startProductServer();
-    browser = await launchChromium();
-    app = await openApp(browser, server.baseUrl);
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const product = useProduct({ app: true });
 
   test('a new student answers every step, and the summary shows it again after a reload', async () => {
-    const { page } = app;
-    await register(app, {
+    const { page } = product.app;
+    await register(product.app, {
       firstName: 'Alan',
       surname: 'Turing',
       email: 'alan.turing@example.org',
@@ -104,7 +89,7 @@ describe('the profile wizard in the browser', () => {
     const token = await page.evaluate(() => localStorage.getItem('marendi.credential.jwt'));
     for (let waited = 0; ; waited += 100) {
       const saved = (await (
-        await fetch(`${server.baseUrl}/api/v1/profile/college`, { headers: { jwt: token ?? '' } })
+        await fetch(`${product.origin}/api/v1/profile/college`, { headers: { jwt: token ?? '' } })
       ).json()) as { profile: { residence_country?: string } };
       if (saved.profile.residence_country === 'India') break;
       assert.ok(waited < 10_000, 'the profile reached the server');
@@ -123,7 +108,7 @@ describe('the profile wizard in the browser', () => {
   });
 
   test('ticking a destination country shows its tick after the reload and narrows the universities', async () => {
-    const { page } = app;
+    const { page } = product.app;
     await page.getByTestId('summary-country').click();
     const usa = page.getByTestId('country-USA');
     await usa.waitFor();
@@ -136,11 +121,11 @@ describe('the profile wizard in the browser', () => {
     );
     const token = await page.evaluate(() => localStorage.getItem('marendi.credential.jwt'));
     const list = (await (
-      await fetch(`${server.baseUrl}/api/v1/university`, { headers: { jwt: token ?? '' } })
+      await fetch(`${product.origin}/api/v1/university`, { headers: { jwt: token ?? '' } })
     ).json()) as { data: { country: string }[] };
     assert.ok(list.data.length > 0);
     assert.deepEqual([...new Set(list.data.map((university) => university.country))], ['USA']);
   });
 
-  testNoSecretsLogged(() => server.output());
+  testNoSecretsLogged(() => product.server.output());
 });

@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { openApp, register, type AppPage } from '../support/app.js';
-import { launchChromium } from '../support/chromium.js';
-import { buildProduct, startProductServer, type ProductServer } from '../support/productServer.js';
+import { useProduct } from '../support/productSession.js';
 import { testNoSecretsLogged } from '../support/secrets.js';
 
 interface StoredProfile {
@@ -15,35 +13,25 @@ interface StoredProfile {
 }
 
 describe('the profile inputs in the browser', () => {
-  let server: ProductServer;
-  let browser: Browser;
-  let app: AppPage;
-
-  before(async () => {
-    buildProduct();
-    server = await startProductServer();
-    browser = await launchChromium();
-    app = await openApp(browser, server.baseUrl);
-    await register(app, {
+  const product = useProduct({
+    app: true,
+    student: {
       firstName: 'Grace',
       surname: 'Hopper',
       email: 'grace.hopper@example.org',
       password: 'cobol 1959',
-    });
-    await app.page.getByTestId('step-phone').waitFor();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
+    },
+    registered: (page) => page.getByTestId('step-phone').waitFor(),
   });
 
   /** What the server holds once `saved` accepts it: saves finish after the step is left. */
   async function storedOnceSaved(saved: (profile: StoredProfile) => boolean) {
-    const token = await app.page.evaluate(() => localStorage.getItem('marendi.credential.jwt'));
+    const token = await product.app.page.evaluate(() =>
+      localStorage.getItem('marendi.credential.jwt'),
+    );
     for (let waited = 0; ; waited += 100) {
       const answer = (await (
-        await fetch(`${server.baseUrl}/api/v1/profile/college`, { headers: { jwt: token ?? '' } })
+        await fetch(`${product.origin}/api/v1/profile/college`, { headers: { jwt: token ?? '' } })
       ).json()) as { profile: StoredProfile };
       if (saved(answer.profile)) return answer.profile;
       assert.ok(waited < 10_000, 'the save reached the server');
@@ -61,7 +49,7 @@ describe('the profile inputs in the browser', () => {
   }
 
   test('choosing the January and 2002 the pickers show stores them', async () => {
-    const { page } = app;
+    const { page } = product.app;
     await page.getByTestId('forward-button').click();
     await page.getByTestId('step-birthdate').waitFor();
     // As a student does: open each list and take the entry it already shows. The select
@@ -82,7 +70,7 @@ describe('the profile inputs in the browser', () => {
   });
 
   test('typing 250 characters into a text step keeps 200, and the save keeps them', async () => {
-    const { page } = app;
+    const { page } = product.app;
     await page.getByTestId('summary-college').click();
     const input = page.getByTestId('input-college_name');
     await input.click();
@@ -100,5 +88,5 @@ describe('the profile inputs in the browser', () => {
     assert.equal(await page.getByTestId('summary-value-Birthdate').textContent(), 'January, 2002');
   });
 
-  testNoSecretsLogged(() => server.output());
+  testNoSecretsLogged(() => product.server.output());
 });

@@ -1,14 +1,13 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import type { Browser, Locator, Page, Request } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 
-import { openApp, register, type AppPage } from '../support/app.js';
-import { launchChromium } from '../support/chromium.js';
-import { buildProduct, startProductServer, type ProductServer } from '../support/productServer.js';
+import { register } from '../support/app.js';
+import { useProduct } from '../support/productSession.js';
 import { testNoSecretsLogged } from '../support/secrets.js';
 
 // The pictures the README shows; each run draws them again under the same names.
@@ -58,16 +57,15 @@ async function inView(page: Page, element: Locator): Promise<boolean> {
 }
 
 describe('pictures of every area at phone size', () => {
-  let server: ProductServer;
-  let browser: Browser;
-  let app: AppPage;
+  const product = useProduct({ app: true });
+
   let openRequests: () => number;
   let listed: Listed[];
   const pageErrors: string[] = [];
 
   /** Checks that the screen shows `landmark`, no error screen and no error since the last one. */
   const shoot = async (name: string, landmark: Locator) => {
-    const { page } = app;
+    const { page } = product.app;
     // The pointer rests on the header, so no control shows the colour of a hovered one.
     await page.mouse.move(1, 1);
     await settled(page, openRequests);
@@ -83,37 +81,28 @@ describe('pictures of every area at phone size', () => {
 
   before(async () => {
     mkdirSync(screensDir, { recursive: true });
-    buildProduct();
-    server = await startProductServer();
-    browser = await launchChromium();
-    app = await openApp(browser, server.baseUrl);
-    openRequests = trackRequests(app.page);
-    app.page.on('console', (message) => {
+    openRequests = trackRequests(product.app.page);
+    product.app.page.on('console', (message) => {
       if (message.type() === 'error') pageErrors.push(message.text());
     });
-    app.page.on('pageerror', (error) => pageErrors.push(error.message));
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
+    product.app.page.on('pageerror', (error) => pageErrors.push(error.message));
   });
 
   test('sign-in', async () => {
-    await app.page.getByTestId('login-submit').waitFor();
-    await shoot('01-sign-in', app.page.getByTestId('login-submit'));
+    await product.app.page.getByTestId('login-submit').waitFor();
+    await shoot('01-sign-in', product.app.page.getByTestId('login-submit'));
   });
 
   test('registration', async () => {
-    await app.page.getByTestId('login-register').click();
-    await app.page.getByTestId('register-submit').waitFor();
-    await shoot('02-registration', app.page.getByTestId('register-submit'));
-    await app.page.getByTestId('register-login').click();
+    await product.app.page.getByTestId('login-register').click();
+    await product.app.page.getByTestId('register-submit').waitFor();
+    await shoot('02-registration', product.app.page.getByTestId('register-submit'));
+    await product.app.page.getByTestId('register-login').click();
   });
 
   test('a wizard step: the GPA', async () => {
-    const { page } = app;
-    await register(app, {
+    const { page } = product.app;
+    await register(product.app, {
       firstName: 'Katherine',
       surname: 'Johnson',
       email: 'katherine.johnson@example.org',
@@ -139,7 +128,7 @@ describe('pictures of every area at phone size', () => {
   });
 
   test('the profile summary', async () => {
-    const { page } = app;
+    const { page } = product.app;
     await page.getByTestId('later-button').click();
     await page.getByTestId('profile-summary').waitFor();
     await page.waitForFunction(() =>
@@ -151,9 +140,9 @@ describe('pictures of every area at phone size', () => {
   });
 
   test('the university list', async () => {
-    const { page } = app;
+    const { page } = product.app;
     const token = await page.evaluate(() => localStorage.getItem('marendi.credential.jwt'));
-    const answer = await fetch(`${server.baseUrl}/api/v1/university`, {
+    const answer = await fetch(`${product.origin}/api/v1/university`, {
       headers: { jwt: token ?? '' },
     });
     listed = ((await answer.json()) as { data: Listed[] }).data;
@@ -163,7 +152,7 @@ describe('pictures of every area at phone size', () => {
   });
 
   test('a university page and its campus life', async () => {
-    const { page } = app;
+    const { page } = product.app;
     const university = listed.find((candidate) => candidate.lifeOnCampus?.length) ?? listed[0];
     await page.getByTestId(`match-card-${university?.url}`).click();
     await page.getByTestId(`university-${university?.url}`).waitFor();
@@ -175,7 +164,7 @@ describe('pictures of every area at phone size', () => {
   });
 
   test('guidance: the country choice and a track with its item', async () => {
-    const { page } = app;
+    const { page } = product.app;
     await page.getByTestId('tab-guidance').click();
     await page.getByTestId('country-choice').waitFor();
     await shoot('08-guidance-countries', page.getByText('Select a Country'));
@@ -186,18 +175,18 @@ describe('pictures of every area at phone size', () => {
   });
 
   test('the feed', async () => {
-    const { page } = app;
+    const { page } = product.app;
     await page.getByTestId('tab-home').click();
     await page.locator('[data-testid="feed-card"]').nth(1).waitFor();
     await shoot('10-feed', page.getByText('Feed', { exact: true }));
   });
 
   test('the help form', async () => {
-    const { page } = app;
+    const { page } = product.app;
     await page.getByTestId('tab-outreach').click();
     await page.getByText('We are here to help!').waitFor();
     await shoot('11-help-form', page.getByText('We are here to help!'));
   });
 
-  testNoSecretsLogged(() => server.output());
+  testNoSecretsLogged(() => product.server.output());
 });

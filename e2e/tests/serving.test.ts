@@ -1,32 +1,19 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { aStudent, newAppContext, openApp, register, takeRefusals } from '../support/app.js';
-import { launchChromium } from '../support/chromium.js';
-import { buildProduct, startProductServer, type ProductServer } from '../support/productServer.js';
+import { aStudent, register, takeRefusals } from '../support/app.js';
+import { useProduct } from '../support/productSession.js';
 
 const hashedScript = /^\/_expo\/static\/js\/.+\.js$/;
 
 describe('the server sends the web app as a production web server does', () => {
-  let server: ProductServer;
-  let browser: Browser;
-
-  before(async () => {
-    buildProduct();
-    server = await startProductServer();
-    browser = await launchChromium();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const product = useProduct();
 
   /** A page of a fresh browser context: nothing cached, nobody signed in. */
   async function freshPage(): Promise<Page> {
-    const context = await newAppContext(browser);
+    const context = await product.newContext();
     return context.newPage();
   }
 
@@ -35,7 +22,7 @@ describe('the server sends the web app as a production web server does', () => {
     const scriptAnswer = page.waitForResponse((response) =>
       hashedScript.test(new URL(response.url()).pathname),
     );
-    await page.goto(server.baseUrl);
+    await page.goto(product.origin);
     const answer = await scriptAnswer;
     const headers = await answer.allHeaders();
     assert.equal(answer.status(), 200);
@@ -50,7 +37,7 @@ describe('the server sends the web app as a production web server does', () => {
     const page = await freshPage();
     const fetched: string[] = [];
     page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
-    await page.goto(server.baseUrl);
+    await page.goto(product.origin);
     await page.getByTestId('login-email').waitFor();
     await page.waitForLoadState('networkidle');
     const scripts = fetched.filter((path) => hashedScript.test(path));
@@ -64,10 +51,10 @@ describe('the server sends the web app as a production web server does', () => {
   });
 
   test('a signed-in page opened cold draws its area once the code is here, held by no timer', async () => {
-    const app = await openApp(browser, server.baseUrl);
+    const app = await product.openApp();
     await register(app, aStudent);
     await app.page.getByTestId('app-shell').waitFor();
-    const context = await newAppContext(browser, {
+    const context = await product.newContext({
       storageState: await app.context.storageState(),
     });
     await app.context.close();
@@ -82,7 +69,7 @@ describe('the server sends the web app as a production web server does', () => {
       }) as typeof window.setTimeout;
     });
     const page = await context.newPage();
-    await page.goto(`${server.baseUrl}/app/universities`);
+    await page.goto(`${product.origin}/app/universities`);
     await page.getByTestId('app-shell').waitFor();
     const waits = await page.evaluate(
       () => (window as unknown as { longWaits: number[] }).longWaits,
@@ -93,7 +80,7 @@ describe('the server sends the web app as a production web server does', () => {
 
   test('a page opened directly at an app path gets the app', async () => {
     const page = await freshPage();
-    const answer = await page.goto(`${server.baseUrl}/app/profile`);
+    const answer = await page.goto(`${product.origin}/app/profile`);
     assert.ok(answer);
     assert.equal(answer.status(), 200);
     assert.match((await answer.allHeaders())['content-type'] ?? '', /^text\/html/);
@@ -126,7 +113,7 @@ describe('the server sends the web app as a production web server does', () => {
     ];
     for (const { name, provoke, refused } of refusals) {
       const page = await freshPage();
-      await page.goto(server.baseUrl);
+      await page.goto(product.origin);
       await page.getByTestId('login-email').waitFor();
       await page.evaluate(provoke);
       await takeRefusals(refused);

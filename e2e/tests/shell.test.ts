@@ -1,11 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { openApp, register, type AppPage } from '../support/app.js';
-import { launchChromium } from '../support/chromium.js';
-import { buildProduct, startProductServer, type ProductServer } from '../support/productServer.js';
+import { useProduct } from '../support/productSession.js';
 import { testNoSecretsLogged } from '../support/secrets.js';
 
 const StartUpLists = [
@@ -19,52 +15,41 @@ const StartUpLists = [
 ];
 
 describe('the signed-in shell in the browser', () => {
-  let server: ProductServer;
-  let browser: Browser;
-  let app: AppPage;
   const password = 'shell pass 1';
 
-  before(async () => {
-    buildProduct();
-    server = await startProductServer();
-    browser = await launchChromium();
-    app = await openApp(browser, server.baseUrl);
-    await register(app, {
-      firstName: 'Grace',
-      surname: 'Hopper',
-      email: 'grace.hopper@example.org',
-      password,
-    });
-    await app.page.getByTestId('app-shell').waitFor();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
+  const product = useProduct({
+    app: true,
+    student: { firstName: 'Grace', surname: 'Hopper', email: 'grace.hopper@example.org', password },
   });
 
   test('loads every list, with the stored token where one is needed', async () => {
-    for (let waited = 0; StartUpLists.some((path) => !app.tokensSent.has(path)); waited += 50) {
+    for (
+      let waited = 0;
+      StartUpLists.some((path) => !product.app.tokensSent.has(path));
+      waited += 50
+    ) {
       assert.ok(
         waited < 10_000,
-        `start-up requests sent: ${[...app.tokensSent.keys()].join(', ')}`,
+        `start-up requests sent: ${[...product.app.tokensSent.keys()].join(', ')}`,
       );
       await new Promise((wait) => setTimeout(wait, 50));
     }
-    const token = await app.page.evaluate(() => localStorage.getItem('marendi.credential.jwt'));
+    const token = await product.app.page.evaluate(() =>
+      localStorage.getItem('marendi.credential.jwt'),
+    );
     assert.ok(token);
     for (const path of StartUpLists) {
       const open = path === '/api/v1/guidance/track' || path === '/api/v1/guidance/section';
-      assert.equal(app.tokensSent.get(path), open ? '' : token, path);
+      assert.equal(product.app.tokensSent.get(path), open ? '' : token, path);
     }
-    assert.ok(app.requests.some((address) => address.endsWith('/analytics/events')));
-    const logged = app.consoleLines.join('\n');
+    assert.ok(product.app.requests.some((address) => address.endsWith('/analytics/events')));
+    const logged = product.app.consoleLines.join('\n');
     assert.ok(!logged.includes(token), 'the token is never logged');
     assert.ok(!logged.includes(password), 'the password is never logged');
   });
 
   test('the tab bar moves between the five areas', async () => {
-    const { page } = app;
+    const { page } = product.app;
     await page.getByTestId('area-profile').waitFor();
     for (const key of ['home', 'guidance', 'universities', 'outreach', 'outreach', 'profile']) {
       await page.getByTestId(`tab-${key}`).click();
@@ -73,5 +58,5 @@ describe('the signed-in shell in the browser', () => {
     }
   });
 
-  testNoSecretsLogged(() => server.output());
+  testNoSecretsLogged(() => product.server.output());
 });

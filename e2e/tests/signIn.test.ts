@@ -1,16 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { BadCredentials, dialogsShown, openApp, register, signIn } from '../support/app.js';
-import { launchChromium } from '../support/chromium.js';
-import { buildProduct, startProductServer, type ProductServer } from '../support/productServer.js';
+import { BadCredentials, dialogsShown, register, signIn } from '../support/app.js';
+import { useProduct } from '../support/productSession.js';
 import { testNoSecretsLogged } from '../support/secrets.js';
 
 describe('signing in and registering in the browser', () => {
-  let server: ProductServer;
-  let browser: Browser;
+  const product = useProduct();
+
   const account = {
     firstName: 'Ada',
     surname: 'Lovelace',
@@ -18,19 +15,8 @@ describe('signing in and registering in the browser', () => {
     password: 'p&ss=w#rd +1 ç',
   };
 
-  before(async () => {
-    buildProduct();
-    server = await startProductServer();
-    browser = await launchChromium();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
-
   test('the first page shows the header over the sign-in form', async () => {
-    const { page, context } = await openApp(browser, server.baseUrl);
+    const { page, context } = await product.openApp();
     assert.equal(await page.title(), 'Marendi');
     assert.equal(await page.locator('meta[name="theme-color"]').getAttribute('content'), '#74d6b9');
     await page.getByTestId('app-header').getByText('Marendi').waitFor();
@@ -41,7 +27,7 @@ describe('signing in and registering in the browser', () => {
   });
 
   test('registering opens the guarded area, and a reload resumes without the form', async () => {
-    const app = await openApp(browser, server.baseUrl);
+    const app = await product.openApp();
     await register(app, { ...account, email: `  ${account.email} ` });
     await app.page.getByTestId('app-shell').waitFor();
     assert.deepEqual(await dialogsShown(app, 1), ['Welcome, Ada']);
@@ -64,7 +50,7 @@ describe('signing in and registering in the browser', () => {
   });
 
   test('the registered password signs in from a fresh browser, a wrong one is refused', async () => {
-    const app = await openApp(browser, server.baseUrl);
+    const app = await product.openApp();
     await signIn(app, account.email.toUpperCase(), 'not the password');
     assert.deepEqual(await dialogsShown(app, 1), [BadCredentials]);
     assert.equal(await app.page.getByTestId('app-shell').count(), 0);
@@ -75,7 +61,7 @@ describe('signing in and registering in the browser', () => {
   });
 
   test('a web token lasts 7 days, and "Logout" ends it on the server', async () => {
-    const app = await openApp(browser, server.baseUrl);
+    const app = await product.openApp();
     await signIn(app, account.email, account.password);
     await app.page.getByTestId('app-shell').waitFor();
     const token =
@@ -87,7 +73,7 @@ describe('signing in and registering in the browser', () => {
 
     await app.page.getByTestId('logout').click();
     await app.page.getByTestId('login-email').waitFor();
-    const answer = await fetch(`${server.baseUrl}/api/v1/profile/college`, {
+    const answer = await fetch(`${product.origin}/api/v1/profile/college`, {
       headers: { jwt: token },
     });
     assert.equal(answer.status, 401);
@@ -95,7 +81,7 @@ describe('signing in and registering in the browser', () => {
   });
 
   test('an address the pattern refuses is not sent', async () => {
-    const app = await openApp(browser, server.baseUrl);
+    const app = await product.openApp();
     await register(app, { ...account, email: 'someone@example.info' });
     assert.deepEqual(await dialogsShown(app, 1), ['Please enter a valid email address']);
     assert.ok(!app.requests.some((address) => address.includes('/adduser')));
@@ -103,11 +89,11 @@ describe('signing in and registering in the browser', () => {
   });
 
   test('the server log holds neither the password nor a token', () => {
-    const log = server.output();
+    const log = product.server.output();
     assert.ok(!log.includes(account.password));
     assert.ok(!log.includes(encodeURIComponent(account.password)));
     assert.ok(!/eyJ[\w-]+\.[\w-]+\.[\w-]+/.test(log));
   });
 
-  testNoSecretsLogged(() => server.output());
+  testNoSecretsLogged(() => product.server.output());
 });

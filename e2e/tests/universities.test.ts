@@ -1,11 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { openApp, register, type AppPage } from '../support/app.js';
-import { launchChromium } from '../support/chromium.js';
-import { buildProduct, startProductServer, type ProductServer } from '../support/productServer.js';
+import { useProduct } from '../support/productSession.js';
 import { testNoSecretsLogged } from '../support/secrets.js';
 
 interface Listed {
@@ -29,37 +25,27 @@ interface Sent {
 }
 
 describe('the universities in the browser', () => {
-  let server: ProductServer;
-  let browser: Browser;
-  let app: AppPage;
-  let listed: Listed[];
-
-  before(async () => {
-    buildProduct();
-    server = await startProductServer();
-    browser = await launchChromium();
-    app = await openApp(browser, server.baseUrl);
-    await register(app, {
+  const product = useProduct({
+    app: true,
+    student: {
       firstName: 'Marie',
       surname: 'Curie',
       email: 'marie.curie@example.org',
       password: 'radium 1898',
-    });
-    await app.page.getByTestId('app-shell').waitFor();
-    const token = await app.page.evaluate(() => localStorage.getItem('marendi.credential.jwt'));
-    const answer = await fetch(`${server.baseUrl}/api/v1/university`, {
-      headers: { jwt: token ?? '' },
+    },
+  });
+
+  let listed: Listed[];
+
+  before(async () => {
+    const answer = await fetch(`${product.origin}/api/v1/university`, {
+      headers: { jwt: product.token },
     });
     listed = ((await answer.json()) as { data: Listed[] }).data;
   });
 
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
-
   test('the list shows the server order', async () => {
-    const { page } = app;
+    const { page } = product.app;
     await page.getByTestId('tab-universities').click();
     await page.getByTestId(`match-card-${listed[0]?.url}`).waitFor();
     const shown = await page
@@ -72,7 +58,7 @@ describe('the universities in the browser', () => {
   });
 
   test('the list fetches the pictures near the screen, and the others as they come near', async () => {
-    const page = await app.page.context().newPage();
+    const page = await product.app.page.context().newPage();
     const asked = new Set<string>();
     const pictureOf = (url: string) => `/media/images/university/${url}/profile.jpg`;
     page.on('request', (request) => asked.add(new URL(request.url()).pathname));
@@ -82,7 +68,7 @@ describe('the universities in the browser', () => {
       const lastPicture = page.waitForRequest((request) =>
         request.url().includes(pictureOf(last.url)),
       );
-      await page.goto(`${server.baseUrl}/app/universities`);
+      await page.goto(`${product.origin}/app/universities`);
       await page.waitForRequest((request) => request.url().includes(pictureOf(first.url)));
       await page.getByTestId(`match-card-${listed[5]?.url}`).waitFor();
       assert.equal(asked.has(pictureOf(last.url)), false, 'the last picture before scrolling');
@@ -94,7 +80,7 @@ describe('the universities in the browser', () => {
   });
 
   test('the heart and the switch change at once and survive re-opening the page', async () => {
-    const { page } = app;
+    const { page } = product.app;
     const first = listed.find((university) => university.lifeOnCampus?.length) ?? listed[0];
     assert.ok(first);
     await page.getByTestId(`match-card-${first.url}`).click();
@@ -119,10 +105,10 @@ describe('the universities in the browser', () => {
   });
 
   test('a university page shows the band and how the match was worked out', async () => {
-    const { page } = app;
+    const { page } = product.app;
     const token = await page.evaluate(() => localStorage.getItem('marendi.credential.jwt'));
     const headers = { jwt: token ?? '', 'content-type': 'application/json' };
-    const seeded = await fetch(`${server.baseUrl}/api/v1/profile/update`, {
+    const seeded = await fetch(`${product.origin}/api/v1/profile/update`, {
       method: 'POST',
       headers,
       body: JSON.stringify({
@@ -134,7 +120,7 @@ describe('the universities in the browser', () => {
     });
     assert.equal(seeded.status, 200);
     const sent = (
-      (await (await fetch(`${server.baseUrl}/api/v1/university`, { headers })).json()) as {
+      (await (await fetch(`${product.origin}/api/v1/university`, { headers })).json()) as {
         data: Sent[];
       }
     ).data.find((university) => university.url === 'cmu');
@@ -173,5 +159,5 @@ describe('the universities in the browser', () => {
     await page.getByTestId('match-explanation').waitFor({ state: 'detached' });
   });
 
-  testNoSecretsLogged(() => server.output());
+  testNoSecretsLogged(() => product.server.output());
 });

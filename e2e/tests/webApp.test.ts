@@ -1,21 +1,13 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  BadCredentials,
-  dialogsShown,
-  openApp,
-  registerInOwnPage,
-  signIn,
-  type AppPage,
-} from '../support/app.js';
-import { launchChromium } from '../support/chromium.js';
-import { buildProduct, startProductServer, type ProductServer } from '../support/productServer.js';
+import { BadCredentials, dialogsShown, signIn, type AppPage } from '../support/app.js';
+import { useProduct } from '../support/productSession.js';
 import { testNoSecretsLogged } from '../support/secrets.js';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -71,8 +63,6 @@ async function box(page: Page, testId: string): Promise<{ x: number; width: numb
 }
 
 describe('the web app as an installable app', () => {
-  let server: ProductServer;
-  let browser: Browser;
   const account = {
     firstName: 'Alan',
     surname: 'Turing',
@@ -80,20 +70,10 @@ describe('the web app as an installable app', () => {
     password: 'enter key pass 7',
   };
 
-  before(async () => {
-    buildProduct();
-    server = await startProductServer();
-    browser = await launchChromium();
-    await registerInOwnPage(browser, server.baseUrl, account);
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const product = useProduct({ student: account });
 
   test('the page links a manifest that Chromium reads without errors', async () => {
-    const { page, context } = await openApp(browser, server.baseUrl);
+    const { page, context } = await product.openApp();
     await page.getByTestId('login-email').waitFor();
     const head = page.locator('head');
     assert.equal(await head.locator('meta[name="theme-color"]').count(), 1);
@@ -108,7 +88,7 @@ describe('the web app as an installable app', () => {
 
     const cdp = await context.newCDPSession(page);
     const manifest = await cdp.send('Page.getAppManifest');
-    assert.equal(manifest.url, `${server.baseUrl}/manifest.webmanifest`);
+    assert.equal(manifest.url, `${product.origin}/manifest.webmanifest`);
     assert.deepEqual(manifest.errors, []);
     // Every browser context of the suite is a private window, where Chromium never installs.
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
@@ -120,8 +100,8 @@ describe('the web app as an installable app', () => {
   });
 
   test('the manifest repeats the web settings and lists icons of the sizes it names', async () => {
-    const { page, context } = await openApp(browser, server.baseUrl);
-    const answer = await page.request.get(`${server.baseUrl}/manifest.webmanifest`);
+    const { page, context } = await product.openApp();
+    const answer = await page.request.get(`${product.origin}/manifest.webmanifest`);
     assert.equal(answer.status(), 200);
     assert.match(answer.headers()['content-type'] ?? '', /^application\/manifest\+json/);
     const manifest = (await answer.json()) as Manifest;
@@ -160,7 +140,7 @@ describe('the web app as an installable app', () => {
       { src: touchIcon, size: '180x180' },
     ];
     for (const { src, size } of pictures) {
-      const picture = await page.request.get(new URL(src, server.baseUrl).href);
+      const picture = await page.request.get(new URL(src, product.origin).href);
       assert.equal(picture.status(), 200, src);
       assert.equal(picture.headers()['content-type'], 'image/png', src);
       assert.equal(pngSize(await picture.body()), size, src);
@@ -169,7 +149,7 @@ describe('the web app as an installable app', () => {
   });
 
   test('a phone-width window is filled; a desktop window shows a centred column', async () => {
-    const app = await openApp(browser, server.baseUrl);
+    const app = await product.openApp();
     const { page } = app;
     await page.getByTestId('login-email').waitFor();
     assert.deepEqual(await box(page, 'app-header'), { x: 0, width: 412 });
@@ -188,7 +168,7 @@ describe('the web app as an installable app', () => {
   });
 
   test('Tab walks the sign-in form in screen order', async () => {
-    const { page, context } = await openApp(browser, server.baseUrl);
+    const { page, context } = await product.openApp();
     await page.getByTestId('login-register').waitFor();
     const visited: (string | null)[] = [];
     for (let step = 0; step < 4; step += 1) {
@@ -200,7 +180,7 @@ describe('the web app as an installable app', () => {
   });
 
   test('Enter moves from the e-mail to the password, and there signs in', async () => {
-    const app: AppPage = await openApp(browser, server.baseUrl);
+    const app: AppPage = await product.openApp();
     const { page } = app;
     await page.getByTestId('login-email').click();
     await page.keyboard.type(account.email);
@@ -218,5 +198,5 @@ describe('the web app as an installable app', () => {
     await app.context.close();
   });
 
-  testNoSecretsLogged(() => server.output());
+  testNoSecretsLogged(() => product.server.output());
 });

@@ -21,16 +21,26 @@ export interface CleanedCatalogue {
 
 /**
  * The catalogue with every HTML field (guidance items and posts, the texts the app shows in
- * web views) passed through the sanitiser; the other fields are shown as plain text.
+ * web views) passed through the sanitiser; the other fields are shown as plain text. A field
+ * that `cleanAlready` (a catalogue already sanitised) holds the same is kept as it stands, so
+ * that a change to one record sanitises that record only.
  */
-export function cleanCatalogueHtml(catalogue: Catalogue): CleanedCatalogue {
+export function cleanCatalogueHtml(
+  catalogue: Catalogue,
+  { cleanAlready }: { cleanAlready?: Catalogue } = {},
+): CleanedCatalogue {
   const changes: HtmlChange[] = [];
+  const cleanTexts = new Set([
+    ...(cleanAlready?.guidance.items.map((item) => item.html) ?? []),
+    ...(cleanAlready?.tweets.map((tweet) => tweet.tweet_html) ?? []),
+  ]);
   const clean = (
     html: string,
     record: string,
     path: string,
     field: HtmlChange['field'],
   ): string => {
+    if (cleanTexts.has(html)) return html;
     const result = sanitizeHtmlWithReport(html);
     if (result.changed) {
       const emptied = result.html.trim() === '';

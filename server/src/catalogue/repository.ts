@@ -1,4 +1,4 @@
-import type { Insertable, Transaction } from 'kysely';
+import { sql, type Insertable, type Transaction } from 'kysely';
 import type { Database } from '../db/connection.js';
 import type { Tables } from '../db/tables.js';
 import {
@@ -8,7 +8,7 @@ import {
   type Department,
   type University,
 } from './schema.js';
-import { parseCleanCatalogue } from './validate.js';
+import { parseCatalogue, parseCleanCatalogue } from './validate.js';
 
 const schoolType = universityShape.shape.school_type;
 
@@ -111,11 +111,8 @@ function toRows(catalogue: Catalogue): Rows {
   };
 }
 
-async function replaceRows(trx: Transaction<Tables>, rows: Rows): Promise<void> {
-  for (const table of Object.keys(rows) as (keyof Rows)[]) {
-    await trx.deleteFrom(table).execute();
-  }
-  // One statement per table and batch, each typed against its table.
+/** Inserts the rows, one statement per table and batch, each typed against its table. */
+async function insertRows(trx: Transaction<Tables>, rows: Rows): Promise<void> {
   for (const batch of batches(rows.countries)) {
     await trx.insertInto('countries').values(batch).execute();
   }
@@ -145,24 +142,77 @@ async function replaceRows(trx: Transaction<Tables>, rows: Rows): Promise<void> 
   }
 }
 
+async function replaceRows(trx: Transaction<Tables>, rows: Rows): Promise<void> {
+  for (const table of Object.keys(rows) as (keyof Rows)[]) {
+    await trx.deleteFrom(table).execute();
+  }
+  await insertRows(trx, rows);
+}
+
+/** What tells a table's rows apart: its primary key, or the place a department has. */
+const rowKeys: { [Table in keyof Rows]: readonly (keyof Rows[Table][number] & string)[] } = {
+  countries: ['id'],
+  universities: ['id'],
+  // Nothing refers to a department's own number, which a rewritten row may change.
+  departments: ['university_id', 'position'],
+  campus_life: ['university_id', 'position'],
+  guidance_tracks: ['id'],
+  guidance_sections: ['id'],
+  guidance_track_sections: ['track_id', 'section_id'],
+  guidance_items: ['id'],
+  tweets: ['id'],
+};
+
+type Row = Record<string, unknown>;
+
+/** The rows of `after` that `before` lacks or holds otherwise, and the keys of those it drops. */
+function rowChanges<T extends Row>(
+  before: readonly T[],
+  after: readonly T[],
+  key: readonly string[],
+) {
+  const keyOf = (row: T) => JSON.stringify(key.map((column) => row[column]));
+  const old = new Map(before.map((row) => [keyOf(row), JSON.stringify(row)]));
+  const kept = new Set<string>();
+  const written: T[] = [];
+  for (const row of after) {
+    const rowKey = keyOf(row);
+    if (old.get(rowKey) === JSON.stringify(row)) kept.add(rowKey);
+    else written.push(row);
+  }
+  const dropped = before.filter((row) => !kept.has(keyOf(row)));
+  return { written, dropped };
+}
+
 /**
- * Replaces the whole catalogue in one transaction, keeping the file's identifiers so that
- * what students marked keeps pointing at the same records. A catalogue that fails the
- * checks is refused before anything is written; its HTML is stored sanitised.
+ * Writes only the rows that differ between two catalogues: a changed row is deleted and
+ * inserted again, so that two records trading a unique name or address never collide.
  */
-export async function writeCatalogue(
+async function changeRows(trx: Transaction<Tables>, before: Rows, after: Rows): Promise<void> {
+  const written = {} as Record<keyof Rows, Row[]>;
+  for (const table of Object.keys(rowKeys) as (keyof Rows)[]) {
+    const key = rowKeys[table];
+    const change = rowChanges<Row>(before[table], after[table], key);
+    for (const row of change.dropped) {
+      const matches = key.map((column) => sql`${sql.ref(column)} = ${row[column]}`);
+      await sql`delete from ${sql.table(table)} where ${sql.join(matches, sql` and `)}`.execute(
+        trx,
+      );
+    }
+    written[table] = change.written;
+  }
+  await insertRows(trx, written as unknown as Rows);
+}
+
+/**
+ * Raises the catalogue's version (refused as stale when another write raised it past
+ * `expectedVersion`), then writes, in one transaction with the writes `alongside`.
+ */
+async function writeVersioned(
   db: Database,
-  catalogue: Catalogue,
-  {
-    expectedVersion,
-    alongside,
-  }: {
-    expectedVersion?: number;
-    /** More writes that commit with the catalogue, or fail it. */
-    alongside?: (trx: Transaction<Tables>) => Promise<void>;
-  } = {},
+  write: (trx: Transaction<Tables>) => Promise<void>,
+  { expectedVersion, alongside }: WriteOptions,
 ): Promise<void> {
-  const rows = toRows(parseCleanCatalogue(catalogue).catalogue);
   await db.transaction().execute(async (trx) => {
     // First, so that the write lock is taken before anything is replaced.
     const raised = await trx
@@ -174,9 +224,44 @@ export async function writeCatalogue(
       )
       .executeTakeFirst();
     if (raised.numUpdatedRows === 0n) throw new StaleCatalogueError();
-    await replaceRows(trx, rows);
+    await write(trx);
     await alongside?.(trx);
   });
+}
+
+interface WriteOptions {
+  expectedVersion?: number;
+  /** More writes that commit with the catalogue, or fail it. */
+  alongside?: (trx: Transaction<Tables>) => Promise<void>;
+}
+
+/**
+ * Replaces the whole catalogue in one transaction, keeping the file's identifiers so that
+ * what students marked keeps pointing at the same records. A catalogue that fails the
+ * checks is refused before anything is written; its HTML is stored sanitised.
+ */
+export async function writeCatalogue(
+  db: Database,
+  catalogue: Catalogue,
+  options: WriteOptions = {},
+): Promise<void> {
+  const rows = toRows(parseCleanCatalogue(catalogue).catalogue);
+  await writeVersioned(db, (trx) => replaceRows(trx, rows), options);
+}
+
+/**
+ * Writes one change to the catalogue `from`, which the database holds at `expectedVersion`:
+ * `to` is checked as a whole, and only the rows that differ are written. Its HTML must be
+ * clean already (each field is sanitised as it comes in), since it is stored as it stands.
+ */
+export async function writeCatalogueChange(
+  db: Database,
+  { from, to }: { from: Catalogue; to: Catalogue },
+  options: WriteOptions & { expectedVersion: number },
+): Promise<void> {
+  const before = toRows(from);
+  const after = toRows(parseCatalogue(to));
+  await writeVersioned(db, (trx) => changeRows(trx, before, after), options);
 }
 
 /** A change made to a catalogue that another one has replaced since it was read. */

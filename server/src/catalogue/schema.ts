@@ -97,6 +97,10 @@ export type Catalogue = z.infer<typeof catalogue>;
 /** The catalogue held in memory, read once and again after each import. */
 export interface CatalogueStore {
   current(): Catalogue;
+  /** What `current` answers, with the version it was read (or written) as. */
+  held(): { catalogue: Catalogue; version: number };
+  /** Serves a catalogue this process has just written as `version`, without reading it back. */
+  adopt(catalogue: Catalogue, version: number): void;
   reload(): Promise<void>;
   /** Reads the catalogue again when an import has changed it since; answers whether it did. */
   reloadWhenChanged(): Promise<boolean>;

@@ -58,6 +58,11 @@ export async function createCatalogueStore(db: Database): Promise<CatalogueStore
   return {
     // A request reads this once and keeps what it got: a reload never changes it mid-answer.
     current: () => held,
+    held: () => ({ catalogue: held, version: heldVersion }),
+    adopt(catalogue, version) {
+      held = deepFreeze(catalogue);
+      heldVersion = version;
+    },
     reload,
     async reloadWhenChanged() {
       if ((await readCatalogueVersion(db)) === heldVersion) return false;

@@ -76,6 +76,8 @@ async function mediaApp(t: TestContext): Promise<MediaApp> {
   app.decorate('settings', settings);
   app.decorate('catalogue', {
     current: () => fixture,
+    held: () => ({ catalogue: fixture, version: 1 }),
+    adopt: () => undefined,
     reload: async () => undefined,
     reloadWhenChanged: async () => false,
   });

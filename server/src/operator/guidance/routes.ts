@@ -266,6 +266,7 @@ export function guidanceRoutes(app: FastifyInstance): void {
     if (field(request.body, 'intent') === 'preview') {
       const cleaned = cleanCatalogueHtml(
         itemEdit(item.id, revisionOf(item), text)(catalogue).catalogue,
+        { cleanAlready: catalogue },
       );
       form.preview = {
         text: findItem(cleaned.catalogue, item.id)?.html ?? '',

@@ -12,17 +12,19 @@ for (const kind of databaseKinds()) {
       const { app } = await startTestApp(t, kind);
       const rename = () =>
         editCatalogue(app, 'operator@marendi.test', (catalogue) => {
-          const [section] = catalogue.guidance.sections;
+          const [section, ...others] = catalogue.guidance.sections;
           assert.ok(section !== undefined);
-          const before = section.name;
-          section.name = 'Renamed by the console';
+          const renamed = { ...section, name: 'Renamed by the console' };
           return {
-            catalogue,
+            catalogue: {
+              ...catalogue,
+              guidance: { ...catalogue.guidance, sections: [renamed, ...others] },
+            },
             change: {
               action: 'guidance.section',
               subject: String(section.id),
-              before,
-              after: section.name,
+              before: section.name,
+              after: renamed.name,
             },
           };
         });
@@ -43,6 +45,58 @@ for (const kind of databaseKinds()) {
       assert.deepEqual(audit, [
         { action: 'guidance.section', after: JSON.stringify('Renamed by the console') },
       ]);
+    });
+
+    test("writes the edited record's own rows and serves the result at once", async (t) => {
+      const { app } = await startTestApp(t, kind);
+      const rowsOf = () =>
+        Promise.all([
+          app.db
+            .selectFrom('departments')
+            .select(['id', 'university_id', 'position', 'toefl'])
+            .orderBy('id')
+            .execute(),
+          app.db.selectFrom('tweets').select(['id', 'tweet_html']).orderBy('id').execute(),
+        ]);
+      const [departmentsBefore, tweetsBefore] = await rowsOf();
+      const { universities } = app.catalogue.current();
+      const [first, second] = universities;
+      assert.ok(first !== undefined && second !== undefined);
+      const [department, ...otherDepartments] = first.departments;
+      assert.ok(department !== undefined);
+      await editCatalogue(app, 'operator@marendi.test', (catalogue) => ({
+        catalogue: {
+          ...catalogue,
+          universities: catalogue.universities.map((university) =>
+            university.id === first.id
+              ? {
+                  ...university,
+                  departments: [{ ...department, toefl: '109' }, ...otherDepartments],
+                }
+              : university,
+          ),
+        },
+        change: { action: 'university edited', subject: first.name },
+      }));
+
+      const [departmentsAfter, tweetsAfter] = await rowsOf();
+      // Another university's departments and every post keep the rows they had.
+      const ofSecond = (rows: typeof departmentsBefore) =>
+        rows.filter((row) => row.university_id === second.id);
+      assert.deepEqual(ofSecond(departmentsAfter), ofSecond(departmentsBefore));
+      assert.deepEqual(tweetsAfter, tweetsBefore);
+      const edited = departmentsAfter
+        .filter((row) => row.university_id === first.id)
+        .sort((a, b) => a.position - b.position);
+      assert.deepEqual(
+        edited.map((row) => row.toefl),
+        [department, ...otherDepartments].map((row, index) => (index === 0 ? '109' : row.toefl)),
+      );
+      assert.equal(app.catalogue.current().universities[0]?.departments[0]?.toefl, '109');
+      assert.deepEqual(
+        (await readCatalogue(app.db))?.universities[0],
+        app.catalogue.current().universities[0],
+      );
     });
   });
 }

@@ -1,27 +1,28 @@
 import type { FastifyInstance } from 'fastify';
-import { readCatalogue, readCatalogueVersion, writeCatalogue } from '../../catalogue/repository.js';
+import { writeCatalogueChange } from '../../catalogue/repository.js';
 import type { Catalogue } from '../../catalogue/schema.js';
 import { recordChange, type Change } from '../audit/data.js';
 
 /**
- * Applies one operator's change to the catalogue as the database holds it now: checked as
- * an import is (its HTML through the same allow-list), written with the version raised and
- * its audit row in the same transaction, so that no change is live without its audit, then
- * served by every instance within seconds, and by this one at once. A change to a catalogue
- * that another one replaced meanwhile is refused (StaleCatalogueError), never written over it.
+ * Applies one operator's change to the catalogue this process serves (first read again if
+ * another instance changed it): checked as an import is, only its own rows written, with the
+ * version raised and its audit row in the same transaction, so that no change is live without
+ * its audit; then served by this process at once, and by every other within seconds. A change
+ * to a catalogue that another one replaced meanwhile is refused (StaleCatalogueError), never
+ * written over it. The edit's new HTML must come sanitised: the rest of the catalogue is.
  */
 export async function editCatalogue(
   app: FastifyInstance,
   operatorEmail: string,
   edit: (catalogue: Catalogue) => { catalogue: Catalogue; change: Change },
 ): Promise<void> {
-  const version = await readCatalogueVersion(app.db);
-  const current = await readCatalogue(app.db);
-  if (current === undefined) throw new Error('the database holds no catalogue');
+  await app.catalogue.reloadWhenChanged();
+  const { catalogue: current, version } = app.catalogue.held();
   const { catalogue, change } = edit(current);
-  await writeCatalogue(app.db, catalogue, {
-    expectedVersion: version,
-    alongside: (trx) => recordChange(trx, operatorEmail, change),
-  });
-  await app.catalogue.reload();
+  await writeCatalogueChange(
+    app.db,
+    { from: current, to: catalogue },
+    { expectedVersion: version, alongside: (trx) => recordChange(trx, operatorEmail, change) },
+  );
+  app.catalogue.adopt(catalogue, version + 1);
 }

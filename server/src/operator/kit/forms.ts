@@ -84,9 +84,9 @@ export async function applyEdit(
   let changes: HtmlChange[] = [];
   try {
     await editCatalogue(app, operatorOf(request).email, (held) => {
-      // Compared with what the forms were drawn from: the catalogue as it is served.
-      const edited = edit(cleanCatalogueHtml(held).catalogue);
-      const cleaned = cleanCatalogueHtml(edited.catalogue);
+      const edited = edit(held);
+      // Only the text this edit brings in: the rest is served sanitised already.
+      const cleaned = cleanCatalogueHtml(edited.catalogue, { cleanAlready: held });
       changes = cleaned.changes.filter((change) => change.record === record);
       if (changes.some((change) => change.emptied)) {
         throw new InvalidCatalogueError(

@@ -91,7 +91,7 @@ const deleting =
 
 /** What students would get of the text: the edit's catalogue through the sanitiser. */
 function previewOf(catalogue: Catalogue, id: number, edit: Edit): PostForm['preview'] {
-  const cleaned = cleanCatalogueHtml(edit(catalogue).catalogue);
+  const cleaned = cleanCatalogueHtml(edit(catalogue).catalogue, { cleanAlready: catalogue });
   return {
     text: findPost(cleaned.catalogue, id)?.tweet_html ?? '',
     changes: cleaned.changes.filter((change) => change.record === recordOf(id)),

@@ -81,6 +81,9 @@ export function buildApp({
     ...connectionTimeouts,
     // Only the load balancers named may say who the client is; anyone else's header is ignored.
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
+    // Every schema takes a query, a header or a path as text and a body as its JSON types, so
+    // coercion could only change a body's types: 1990 into "1990", null into "", true into "true".
+    ajv: { customOptions: { coerceTypes: false } },
   });
   const tokens = createTokens(settings.jwtSecret);
 

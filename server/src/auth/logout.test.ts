@@ -74,13 +74,5 @@ for (const kind of databaseKinds()) {
       assert.equal((await logout(app, old)).statusCode, 200);
       assert.equal(await profileStatus(app, old), 401);
     });
-
-    test('is refused without a valid token', async (t) => {
-      const { app } = await startTestApp(t, kind);
-      for (const headers of [{}, { jwt: 'not a token' }]) {
-        const answer = await app.inject({ method: 'POST', url: '/logout', headers });
-        assert.equal(answer.statusCode, 401, JSON.stringify(headers));
-      }
-    });
   });
 }

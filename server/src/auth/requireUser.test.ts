@@ -31,29 +31,16 @@ async function signedInApp(t: TestContext, kind: DatabaseKind) {
 
 for (const kind of databaseKinds()) {
   describe(`the signed-in check on ${kind}`, () => {
-    test('admits the token of a sign-in and refuses anything else with 401', async (t) => {
-      const { app, users, token } = await signedInApp(t, kind);
-
-      const admitted = await whoami(app, token);
-      assert.equal(admitted.statusCode, 200);
-      assert.equal(
-        admitted.json<{ userId: unknown }>().userId,
-        (await users.findByEmail(ada.email))?.id,
-      );
-
-      for (const headers of [{}, { jwt: '' }, { jwt: 'not a token' }, { jwt: `${token}x` }]) {
-        const refused = await app.inject({ method: 'GET', url: '/whoami', headers });
-        assert.equal(refused.statusCode, 401, JSON.stringify(headers));
-      }
-    });
-
-    test('a changed signing key ends every token', async (t) => {
-      const { app, settings, users } = await signedInApp(t, kind);
+    // Its refusals are tried on every route that needs a sign-in, in robustness/tokens.test.ts.
+    test("admits the token of a sign-in, or any the app's key signs, as its student", async (t) => {
+      const { app, settings, users, token } = await signedInApp(t, kind);
       const userId = (await users.findByEmail(ada.email))?.id ?? 0;
-      const sameClaims = await createTokens(settings.jwtSecret).sign(userId);
-      const otherKey = await createTokens(`${settings.jwtSecret} changed`).sign(userId);
-      assert.equal((await whoami(app, sameClaims)).statusCode, 200);
-      assert.equal((await whoami(app, otherKey)).statusCode, 401);
+      const signedByKey = await createTokens(settings.jwtSecret).sign(userId);
+      for (const admitted of [token, signedByKey]) {
+        const answer = await whoami(app, admitted);
+        assert.equal(answer.statusCode, 200);
+        assert.equal(answer.json<{ userId: unknown }>().userId, userId);
+      }
     });
 
     test('a sign-in from a browser lasts the web token days, any other 30 days', async (t) => {

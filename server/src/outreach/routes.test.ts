@@ -6,11 +6,13 @@ import { createFailureLimits } from '../limits/failureLimits.js';
 import { migrate } from '../db/migrate.js';
 import { createLogger } from '../config/logging.js';
 import type { DatabaseKind, Environment } from '../config/settings.js';
+import type { Database } from '../db/connection.js';
 import { databaseKinds, testDatabase } from '../testing/databases.js';
 import { captureLog } from '../testing/logs.js';
 import { maxAttempts, retryDelayMs } from './delivery.js';
 import { createOutboxRepository, type OutboxRepository } from './repository.js';
 import { outreachRoutes, type OutreachOptions } from './routes.js';
+import { snapshotTables } from '../testing/snapshot.js';
 import { startSmtpSink } from '../testing/smtpSink.js';
 import { until } from '../testing/until.js';
 
@@ -22,6 +24,7 @@ interface OutreachApp {
   /** A second server on the same database, as another instance behind a load balancer. */
   another(): Promise<FastifyInstance>;
   outbox: OutboxRepository;
+  db: Database;
 }
 
 /** The endpoint alone, on a fresh database; `before` runs on the outbox ahead of the start. */
@@ -51,7 +54,7 @@ async function outreachApp(
     t.after(() => app.close());
     return app;
   };
-  return { app: await start(), outbox, another: start };
+  return { app: await start(), outbox, another: start, db };
 }
 
 /** The headers the app sends: address and message percent-encoded as UTF-8. */
@@ -75,6 +78,25 @@ function outreachHeaders(fields: {
   return headers;
 }
 
+/**
+ * Addresses the endpoint refuses: a control character would end the mail's header line, and a
+ * list or a display name would choose its Reply-To and subject.
+ */
+const notOneBareAddress = [
+  'ada\nb',
+  'a\u0000b',
+  '\r\n',
+  'a@x.com, victim@evil.test',
+  'a@x.com;victim@evil.test',
+  '"Dean of Admissions" <dean@evil.test>',
+  '<dean@evil.test>',
+  'dean@evil.test (Dean)',
+  'group: a@x.com;',
+  'a\u200b@x.com',
+  'a@b@x.com',
+  'no address',
+];
+
 function without(headers: Record<string, string>, name: string): Record<string, string> {
   return Object.fromEntries(Object.entries(headers).filter(([header]) => header !== name));
 }
@@ -93,10 +115,12 @@ async function scriptedSmtp(t: TestContext, { refuseRecipients = false } = {}) {
 for (const kind of databaseKinds()) {
   describe(`the outreach mail endpoint on ${kind}`, () => {
     test('admits only the exact key, refusing anything else with 401 before reading the rest', async (t) => {
-      const { app, outbox } = await outreachApp(t, kind);
+      const { app, outbox, db } = await outreachApp(t, kind);
+      const before = await snapshotTables(db);
       const refused: [string, Record<string, string>][] = [
         ['no key', without(outreachHeaders({}), 'x-api-key')],
         ['an empty key', outreachHeaders({ key: '' })],
+        ['another key altogether', outreachHeaders({ key: 'wrong' })],
         [
           'a key of the same length, last character changed',
           outreachHeaders({ key: `${key.slice(0, -1)}e` }),
@@ -115,7 +139,11 @@ for (const kind of databaseKinds()) {
         assert.equal(answer.statusCode, 401, what);
         assert.equal(typeof answer.json<{ message: unknown }>().message, 'string', what);
       }
-      assert.deepEqual(await outbox.list({ unsentOnly: false }), []);
+      assert.deepEqual(
+        await snapshotTables(db),
+        before,
+        'a refusal stores nothing, in the outbox or elsewhere',
+      );
 
       const accepted = await send(app, outreachHeaders({}));
       assert.equal(accepted.statusCode, 202);
@@ -123,8 +151,9 @@ for (const kind of databaseKinds()) {
       assert.deepEqual(accepted.json(), { queued: true, id: stored?.id });
     });
 
-    test('refuses with 400 a bad topic, a bad encoding or a length out of bounds', async (t) => {
-      const { app, outbox } = await outreachApp(t, kind);
+    test('refuses with 400 a bad topic, a bad encoding, a length out of bounds or not one bare address', async (t) => {
+      const { app, db } = await outreachApp(t, kind);
+      const before = await snapshotTables(db);
       const refused: [string, Record<string, string>][] = [
         ['the topic "Help"', outreachHeaders({ type: 'Help' })],
         ['the topic "question"', outreachHeaders({ type: 'question' })],
@@ -154,13 +183,21 @@ for (const kind of databaseKinds()) {
           { ...outreachHeaders({}), useremail: 'ada%@example.org' },
         ],
         ['a message in raw Latin-1', { ...outreachHeaders({}), usermessage: 'caf\u00e9 au lait' }],
+        ...notOneBareAddress.map((email): [string, Record<string, string>] => [
+          `the address ${JSON.stringify(email)}`,
+          outreachHeaders({ email }),
+        ]),
       ];
       for (const [what, headers] of refused) {
         const answer = await send(app, headers);
         assert.equal(answer.statusCode, 400, what);
         assert.equal(typeof answer.json<{ message: unknown }>().message, 'string', what);
       }
-      assert.deepEqual(await outbox.list({ unsentOnly: false }), []);
+      assert.deepEqual(
+        await snapshotTables(db),
+        before,
+        'a refusal stores nothing, in the outbox or elsewhere',
+      );
     });
 
     test('takes the address as the app sends it, plain, as well as percent-encoded', async (t) => {
@@ -192,6 +229,7 @@ for (const kind of databaseKinds()) {
         { type: 'help', email: 'a@b', message: ' ' },
         { type: 'help', email: `${'e'.repeat(242)}@example.org`, message: '😀'.repeat(5_000) },
         { type: 'feedback', email: 'ada@example.org', message: 'm'.repeat(10_000) },
+        { type: 'help', email: 'ada@example.org', message: 'hello\r\nBcc: x@y\r\n\r\n.\r\nQUIT' },
       ];
       for (const fields of cases) {
         assert.equal((await send(app, outreachHeaders(fields))).statusCode, 202, fields.message);

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { keepPrivate } from '../auth/privateAnswers.js';
 import { jsonSchema, messageAnswer, tokenHeaders } from '../http/schema.js';
-import { exactValidation } from './exactValidation.js';
 import { changedFields, chosenCountryNames, profileRecord } from './record.js';
 import { createProfileRepository } from './repository.js';
 import { profileAnswer, profileUpdate, type ProfileAnswer, type ProfileUpdate } from './schemas.js';
+import { updateRefusal } from './updateRefusal.js';
 
 const refusal = jsonSchema(messageAnswer);
 
@@ -44,7 +44,7 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
         body: jsonSchema(profileUpdate),
         response: { 200: jsonSchema(profileAnswer), 400: refusal, 401: refusal, 413: refusal },
       },
-      validatorCompiler: exactValidation({ headers: tokenHeaders, body: profileUpdate }),
+      errorHandler: updateRefusal,
     },
     async (request) => {
       const userId = await app.requireUser(request);

@@ -39,8 +39,8 @@ export const profileFields = z.object(
 );
 export type ProfileFields = z.infer<typeof profileFields>;
 
-/** The body of a profile update; members left out keep their stored value. */
-export const profileUpdate = z.strictObject({
+/** The members of a profile update; a member left out keeps its stored value. */
+const updateMembers = {
   phone: answer.optional(),
   // Derived from the month and the year, which may each be a whole answer long.
   birthdate: z.union([z.string().max(2 * maxText + 2), z.number(), z.null()]).optional(),
@@ -59,7 +59,16 @@ export const profileUpdate = z.strictObject({
   degree_preference: answer.optional(),
   citizenship_country: answer.optional(),
   residence_country: answer.optional(),
-});
+};
+
+/**
+ * A profile update, refusing unknown members: Fastify's validator drops what
+ * `additionalProperties: false` leaves out rather than refuse it, so the names a body may hold
+ * are listed as well.
+ */
+export const profileUpdate = z
+  .strictObject(updateMembers)
+  .meta({ propertyNames: { enum: Object.keys(updateMembers) } });
 export type ProfileUpdate = z.infer<typeof profileUpdate>;
 
 export const profileRecord = z.object({

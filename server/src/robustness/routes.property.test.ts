@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import fc from 'fast-check';
-import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import {
   brokenJsonTexts,
   deeplyNested,
@@ -13,43 +13,14 @@ import {
 } from '../testing/arbitraries.js';
 import { startTestApp } from '../testing/app.js';
 import { databaseKinds } from '../testing/databases.js';
-import { register, signIn } from '../testing/requests.js';
+import {
+  documentedRoutes,
+  type DocumentedRoute,
+  type Parameter,
+} from '../testing/documentedRoutes.js';
+import { signedInStudent } from '../testing/requests.js';
 import { snapshotTables } from '../testing/snapshot.js';
 import { storedAs } from '../profile/record.js';
-
-interface Parameter {
-  in: 'query' | 'header' | 'path';
-  name: string;
-}
-
-interface Route {
-  method: 'GET' | 'POST';
-  /** With OpenAPI's `{name}` placeholders for the path's parameters. */
-  path: string;
-  parameters: Parameter[];
-}
-
-/** Every route the app documents, so that a route added later is covered without a change here. */
-async function documentedRoutes(app: FastifyInstance): Promise<Route[]> {
-  const answer = await app.inject({ method: 'GET', url: '/api/docs/json' });
-  const { paths } = answer.json<{
-    paths: Record<string, Record<string, { parameters?: Parameter[] }>>;
-  }>();
-  return Object.entries(paths).flatMap(([path, operations]) =>
-    Object.entries(operations).map(([method, operation]) => ({
-      method: method.toUpperCase() as Route['method'],
-      path,
-      parameters: operation.parameters ?? [],
-    })),
-  );
-}
-
-const account = {
-  firstname: 'Ada',
-  lastname: 'Byron',
-  email: 'ada@example.org',
-  password: 'pw-12345678',
-};
 
 /** One request's variable parts, each one bad in some way. */
 interface BadRequest {
@@ -64,7 +35,7 @@ interface BadRequest {
     | { kind: 'none' };
 }
 
-function badRequest(route: Route): fc.Arbitrary<BadRequest> {
+function badRequest(route: DocumentedRoute): fc.Arbitrary<BadRequest> {
   const named = (place: Parameter['in']) =>
     route.parameters.filter((parameter) => parameter.in === place).map(({ name }) => name);
   const queryName = fc.oneof(
@@ -98,7 +69,7 @@ function badRequest(route: Route): fc.Arbitrary<BadRequest> {
 }
 
 function requestOf(
-  route: Route,
+  route: DocumentedRoute,
   bad: BadRequest,
   keys: { token: string; outreach: string; analytics: string },
 ): InjectOptions {
@@ -129,9 +100,7 @@ for (const kind of databaseKinds()) {
   describe(`bad input over every route on ${kind}`, () => {
     test('never gets a 5xx, leaves the app answering, and a refusal stores nothing', async (t) => {
       const { app, settings } = await startTestApp(t, kind);
-      assert.equal((await register(app, account)).statusCode, 201);
-      const token = (await signIn(app, account.email, account.password)).json<{ token: string }>()
-        .token;
+      const { token } = await signedInStudent(app, 'ada');
       const keys = {
         token,
         outreach: settings.outreachApiKey,
@@ -207,9 +176,7 @@ for (const kind of databaseKinds()) {
 
     test('gives back every accepted text of the profile exactly as it was sent', async (t) => {
       const { app } = await startTestApp(t, kind);
-      assert.equal((await register(app, account)).statusCode, 201);
-      const token = (await signIn(app, account.email, account.password)).json<{ token: string }>()
-        .token;
+      const { token } = await signedInStudent(app, 'ada');
       const text = fc.oneof(
         fc.constantFrom(...hostileTexts),
         fc.string({ unit: 'binary', maxLength: 100 }),

@@ -1,56 +1,12 @@
 import assert from 'node:assert/strict';
-import { createSecretKey } from 'node:crypto';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { SignJWT } from 'jose';
+import { createTokens } from '../auth/tokens.js';
 import { startTestApp } from '../testing/app.js';
 import { databaseKinds } from '../testing/databases.js';
-import { register, signIn } from '../testing/requests.js';
-
-const open = new Set(['GET /api/v1/guidance/track', 'GET /api/v1/guidance/section']);
-
-/**
- * Every documented route that takes a sign-in token, as method and an address whose query is
- * well formed, so that only the token can be what is refused.
- */
-async function signedInRoutes(app: FastifyInstance): Promise<string[]> {
-  const answer = await app.inject({ method: 'GET', url: '/api/docs/json' });
-  const { paths } = answer.json<{
-    paths: Record<string, Record<string, { parameters?: { in: string; name: string }[] }>>;
-  }>();
-  return Object.entries(paths).flatMap(([path, operations]) =>
-    Object.entries(operations)
-      .filter(([, operation]) => (operation.parameters ?? []).some(({ name }) => name === 'jwt'))
-      .map(([method, operation]) => {
-        const query = (operation.parameters ?? [])
-          .filter((parameter) => parameter.in === 'query')
-          .map(({ name }) => `${name}=${name === 'selection' ? 'true' : '1'}`)
-          .join('&');
-        return `${method.toUpperCase()} ${path}${query === '' ? '' : `?${query}`}`;
-      }),
-  );
-}
-
-function base64url(value: unknown): string {
-  return Buffer.from(JSON.stringify(value)).toString('base64url');
-}
-
-async function student(app: FastifyInstance, name: string): Promise<string> {
-  const email = `${name}@example.org`;
-  assert.equal(
-    (await register(app, { firstname: name, lastname: 'X', email, password: 'pw-123456' }))
-      .statusCode,
-    201,
-  );
-  return (await signIn(app, email, 'pw-123456')).json<{ token: string }>().token;
-}
-
-const reads = [
-  '/api/v1/profile/college',
-  '/api/v1/university',
-  '/api/v1/guidance/item',
-  '/api/v1/feed/twitter?limit=100&offset=0',
-];
+import { forgedTokens } from '../testing/forgedTokens.js';
+import { signedInStudent, studentPassword } from '../testing/requests.js';
+import { openRoutes, studentRoutes } from '../testing/studentRoutes.js';
 
 const writes = [
   '/api/v1/university/favorite?universityId=1&selection=true',
@@ -60,14 +16,20 @@ const writes = [
   '/api/v1/feed/twitter/favorite?twitterId=1&selection=true',
 ];
 
-async function view(app: FastifyInstance, token: string): Promise<string[]> {
-  return Promise.all(
-    reads.map(async (url) => {
-      const answer = await app.inject({ method: 'GET', url, headers: { jwt: token } });
-      assert.equal(answer.statusCode, 200, url);
-      return answer.body;
+/** What each of the student's reads answers the token, by route. */
+async function view(app: FastifyInstance, token: string): Promise<Record<string, unknown>> {
+  const reads = (await studentRoutes(app)).filter(({ name }) => name.startsWith('GET '));
+  const answers = await Promise.all(
+    reads.map(async ({ name, request }) => {
+      const answer = await app.inject(request(token));
+      assert.equal(answer.statusCode, 200, name);
+      const held = answer.json<Record<string, unknown>>();
+      // An export names its own moment, which no write changes.
+      delete held.exported_at;
+      return [name, held] as const;
     }),
   );
+  return Object.fromEntries(answers);
 }
 
 async function change(app: FastifyInstance, token: string, text: string): Promise<void> {
@@ -86,59 +48,60 @@ async function change(app: FastifyInstance, token: string, text: string): Promis
 
 for (const kind of databaseKinds()) {
   describe(`sign-in tokens on ${kind}`, () => {
-    test('every route that needs a token refuses a missing, broken or foreign one with 401', async (t) => {
+    test('every route that needs a token refuses a missing, forged, ended or foreign one with 401 JSON', async (t) => {
       const { app, settings } = await startTestApp(t, kind);
-      const valid = await student(app, 'ada');
-      const [header, payload] = valid.split('.');
-      const key = createSecretKey(Buffer.from(settings.jwtSecret, 'utf8'));
-      const signed = (claims: Record<string, unknown>, exp: number) =>
-        new SignJWT(claims).setProtectedHeader({ alg: 'HS256' }).setExpirationTime(exp).sign(key);
-      const now = Math.floor(Date.now() / 1000);
-      const refused: Record<string, string | undefined> = {
-        none: undefined,
-        empty: '',
-        garbage: 'not-a-token',
-        'three garbage parts': 'a.b.c',
-        'wrong signature': `${String(header)}.${String(payload)}.${'A'.repeat(43)}`,
-        'another key': await new SignJWT({ sub: '1' })
-          .setProtectedHeader({ alg: 'HS256' })
-          .setExpirationTime('1h')
-          .sign(createSecretKey(Buffer.alloc(32, 7))),
-        'alg none': `${base64url({ alg: 'none', typ: 'JWT' })}.${base64url({ sub: '1', exp: now + 3600 })}.`,
-        expired: await signed({ sub: '1' }, now - 60),
-        'no subject': await signed({}, now + 3600),
-        'subject not a student id': await signed({ sub: '1.5' }, now + 3600),
-        'student that does not exist': await signed({ sub: '424242' }, now + 3600),
-      };
-      const routes = await signedInRoutes(app);
-      assert.ok(routes.length >= 12, 'the routes are read from the documentation');
-      for (const route of routes) {
-        const [method, path] = route.split(' ') as ['GET' | 'POST', string];
-        for (const [name, token] of Object.entries(refused)) {
-          const answer = await app.inject({
-            method,
-            url: path,
-            headers: token === undefined ? {} : { jwt: token },
-            payload: method === 'POST' ? {} : undefined,
-          });
-          if (open.has(route.split('?')[0] ?? '')) {
-            assert.equal(answer.statusCode, 200, `${route} is open (${name})`);
-          } else {
-            assert.equal(answer.statusCode, 401, `${route} with ${name}: ${answer.body}`);
-          }
+      const ada = await signedInStudent(app, 'ada');
+      const signedOut = await signedInStudent(app, 'signed-out');
+      assert.equal(
+        (await app.inject({ method: 'POST', url: '/logout', headers: { jwt: signedOut.token } }))
+          .statusCode,
+        200,
+      );
+      const deleted = await signedInStudent(app, 'deleted');
+      const deletion = await app.inject({
+        method: 'POST',
+        url: '/api/v1/account/delete',
+        headers: { jwt: deleted.token },
+        payload: { password: studentPassword },
+      });
+      assert.equal(deletion.statusCode, 200, deletion.body);
+      const refused: [what: string, token: string | undefined][] = [
+        ['no token', undefined],
+        ...(await forgedTokens(settings.jwtSecret, ada.id)),
+        ['one of a student that never was', await createTokens(settings.jwtSecret).sign(424242)],
+        ['one from before its student signed out', signedOut.token],
+        ['one of a deleted account', deleted.token],
+      ];
+
+      const routes = await studentRoutes(app);
+      assert.ok(routes.length >= 15, 'every student route, signing out and the account included');
+      for (const { name, request } of routes) {
+        for (const [what, token] of refused) {
+          const answer = await app.inject(request(token));
+          assert.equal(answer.statusCode, 401, `${name} with ${what}: ${answer.body}`);
+          assert.match(String(answer.headers['content-type']), /^application\/json/, name);
+          assert.equal(typeof answer.json<{ message: unknown }>().message, 'string', name);
+        }
+      }
+      for (const { name, request } of await openRoutes(app)) {
+        for (const [what, token] of refused) {
+          assert.equal((await app.inject(request(token))).statusCode, 200, `${name} (${what})`);
         }
       }
     });
 
     test("a student's token reads and writes only that student's marks and profile", async (t) => {
       const { app } = await startTestApp(t, kind);
-      const a = await student(app, 'ada');
-      const b = await student(app, 'bob');
+      const a = (await signedInStudent(app, 'ada')).token;
+      const b = (await signedInStudent(app, 'bob')).token;
+      const aBefore = await view(app, a);
       const bBefore = await view(app, b);
       await change(app, a, "A's <script>x</script>' OR 1=1 --");
       const aAfter = await view(app, a);
-      assert.notDeepEqual(aAfter, bBefore, "A's changes show in A's reads");
-      assert.ok(aAfter[0]?.includes('<script>x</script>'));
+      assert.notDeepEqual(aAfter, aBefore, "A's changes show in A's reads");
+      assert.ok(
+        JSON.stringify(aAfter['GET /api/v1/profile/college']).includes('<script>x</script>'),
+      );
       assert.deepEqual(await view(app, b), bBefore, "B's reads never show A's data");
       await change(app, b, "B's text");
       assert.deepEqual(await view(app, a), aAfter, "B's writes never change A's");

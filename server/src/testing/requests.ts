@@ -1,4 +1,6 @@
+import assert from 'node:assert/strict';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { decodeJwt } from 'jose';
 import type { Registration } from '../auth/schemas.js';
 
 /** Percent-encodes a query value as the app does: every byte but letters, digits and -._~ */
@@ -35,4 +37,31 @@ export function signIn(
     payload: { email, password },
     remoteAddress,
   });
+}
+
+/** The password of every student that `signedInStudent` registers. */
+export const studentPassword = 'pw-12345678';
+
+export interface SignedInStudent {
+  id: number;
+  token: string;
+}
+
+/** Registers a student of that name, at `name@example.org`, and signs them in from a phone. */
+export async function signedInStudent(
+  app: FastifyInstance,
+  name: string,
+): Promise<SignedInStudent> {
+  const email = `${name}@example.org`;
+  const registered = await register(app, {
+    firstname: name,
+    lastname: 'Student',
+    email,
+    password: studentPassword,
+  });
+  assert.equal(registered.statusCode, 201, registered.body);
+  const signedIn = await signIn(app, email, studentPassword);
+  assert.equal(signedIn.statusCode, 200, signedIn.body);
+  const { token } = signedIn.json<{ token: string }>();
+  return { id: Number(decodeJwt(token).sub), token };
 }

@@ -74,3 +74,40 @@ export async function signedInOperator(
   };
   return session;
 }
+
+const entities: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'" };
+const decoded = (text: string) =>
+  text.replace(/&(amp|lt|gt|quot|#39);/g, (whole, name: string) => entities[name] ?? whole);
+const attributeOf = (tag: string, name: string) =>
+  new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1];
+
+/**
+ * What a browser sends from the page's form that posts to `action`: its fields as drawn, with
+ * `changes` typed over them; the console draws forms plainly enough to read them this way.
+ */
+export function formFields(
+  page: string,
+  action: string,
+  changes: Record<string, string> = {},
+): Record<string, string> {
+  const form = [...page.matchAll(/<form\b([^>]*)>([\s\S]*?)<\/form>/g)].find(
+    ([, tag = '']) => decoded(attributeOf(tag, 'action') ?? '') === action,
+  );
+  assert.ok(form, `the page has a form that posts to ${action}`);
+  const body = form[2] ?? '';
+  const fields: Record<string, string> = {};
+  for (const [tag] of body.matchAll(/<input\b[^>]*>/g)) {
+    const name = attributeOf(tag, 'name');
+    const type = attributeOf(tag, 'type') ?? 'text';
+    if (name === undefined || type === 'file') continue;
+    if ((type === 'checkbox' || type === 'radio') && !/\schecked\b/.test(tag)) continue;
+    fields[name] = decoded(attributeOf(tag, 'value') ?? 'on');
+  }
+  for (const [, tag = '', text = ''] of body.matchAll(
+    /<textarea\b([^>]*)>([\s\S]*?)<\/textarea>/g,
+  )) {
+    const name = attributeOf(tag, 'name');
+    if (name !== undefined) fields[name] = decoded(text);
+  }
+  return { ...fields, ...changes };
+}

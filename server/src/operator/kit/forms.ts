@@ -35,9 +35,18 @@ export function revisionOf(record: unknown): string {
   return createHash('sha256').update(JSON.stringify(record)).digest('base64url').slice(0, 22);
 }
 
-/** The record as its form saw it, or a refusal as stale. */
-export function unchanged<T>(record: T | undefined, revision: unknown): T {
-  if (record === undefined || revisionOf(record) !== revision) throw new StaleCatalogueError();
+/**
+ * The record as its form saw it, or a refusal as stale; `edited` picks the part of the record
+ * that the form edits, when it edits only some of it.
+ */
+export function unchanged<T>(
+  record: T | undefined,
+  revision: unknown,
+  edited: (record: T) => unknown = (whole) => whole,
+): T {
+  if (record === undefined || revisionOf(edited(record)) !== revision) {
+    throw new StaleCatalogueError();
+  }
   return record;
 }
 

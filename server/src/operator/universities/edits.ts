@@ -1,6 +1,7 @@
 import { StaleCatalogueError } from '../../catalogue/repository.js';
 import type { Catalogue, Department, University } from '../../catalogue/schema.js';
 import type { Change } from '../audit/data.js';
+import { revisionOf, unchanged } from '../kit/forms.js';
 
 /** The facts of a university that the console edits, as the form sends them. */
 export interface FactsForm {
@@ -9,6 +10,8 @@ export interface FactsForm {
   annual_cost_of_living?: string;
   value_for_money?: string;
   acceptance_rate?: string;
+  /** The facts' fingerprint when the form was drawn. */
+  revision?: string;
 }
 
 /** One department as its form sends it; `name_was` names the department the form was drawn for. */
@@ -20,6 +23,8 @@ export interface DepartmentForm {
   toefl?: string;
   ielts?: string;
   name_was?: string;
+  /** The department's fingerprint when the form was drawn. */
+  revision?: string;
 }
 
 export type Facts = Pick<
@@ -38,6 +43,16 @@ function amount(text: string | undefined): number | undefined {
   const trimmed = (text ?? '').trim();
   return decimal.test(trimmed) ? Number(trimmed) : undefined;
 }
+
+/** The facts as they stand, the record that the facts form edits. */
+function currentFacts(university: University): Facts {
+  const { about, annual_tuition, annual_cost_of_living, value_for_money, acceptance_rate } =
+    university;
+  return { about, annual_tuition, annual_cost_of_living, value_for_money, acceptance_rate };
+}
+
+export const factsRevision = (university: University) => revisionOf(currentFacts(university));
+export const departmentRevision = (department: Department) => revisionOf(department);
 
 export function factsOf(university: University): FactsForm {
   return {
@@ -87,7 +102,6 @@ export function departmentFormOf(department: Department): DepartmentForm {
     gre: department.gre,
     toefl: department.toefl,
     ielts: department.ielts,
-    name_was: department.name,
   };
 }
 
@@ -136,9 +150,15 @@ function withUniversity(
   return { catalogue: { ...catalogue, universities }, change: edited.change };
 }
 
-export function withFacts(catalogue: Catalogue, url: string, facts: Facts): Edit {
+/** The facts changed, unless another edit changed them since the form was drawn. */
+export function withFacts(
+  catalogue: Catalogue,
+  url: string,
+  facts: Facts,
+  revision: string | undefined,
+): Edit {
   return withUniversity(catalogue, url, (university) => ({
-    university: { ...university, ...facts },
+    university: { ...unchanged(university, revision, currentFacts), ...facts },
     change: {
       action: 'university facts edited',
       subject: `university ${url}`,
@@ -150,28 +170,35 @@ export function withFacts(catalogue: Catalogue, url: string, facts: Facts): Edit
   }));
 }
 
+/** Which department a form was drawn for: its place, its name and its fingerprint then. */
+export interface DepartmentPlace {
+  index: number;
+  nameWas: string | undefined;
+  revision: string | undefined;
+}
+
 /**
  * The department at `index` of the university, as the form was drawn for it: one that another
- * edit has moved or renamed since is a stale edit, never a change to its neighbour.
+ * edit has moved, renamed or changed since is a stale edit, never a change to its neighbour.
  */
-function departmentAt(university: University, index: number, nameWas: string | undefined) {
+function departmentAt(university: University, { index, nameWas, revision }: DepartmentPlace) {
   const department = university.departments[index];
   if (department === undefined || department.name !== nameWas) throw new StaleCatalogueError();
-  return department;
+  return unchanged(department, revision);
 }
 
 export function withDepartment(
   catalogue: Catalogue,
   url: string,
   department: Department,
-  place: { index: number; nameWas: string | undefined } | 'new',
+  place: DepartmentPlace | 'new',
 ): Edit {
   return withUniversity(catalogue, url, (university) => {
     const departments = university.departments.slice();
     let before: Department | undefined;
     if (place === 'new') departments.push(department);
     else {
-      before = departmentAt(university, place.index, place.nameWas);
+      before = departmentAt(university, place);
       departments[place.index] = department;
     }
     return {
@@ -186,18 +213,13 @@ export function withDepartment(
   });
 }
 
-export function withoutDepartment(
-  catalogue: Catalogue,
-  url: string,
-  index: number,
-  nameWas: string | undefined,
-): Edit {
+export function withoutDepartment(catalogue: Catalogue, url: string, place: DepartmentPlace): Edit {
   return withUniversity(catalogue, url, (university) => {
-    const before = departmentAt(university, index, nameWas);
+    const before = departmentAt(university, place);
     return {
       university: {
         ...university,
-        departments: university.departments.filter((_department, at) => at !== index),
+        departments: university.departments.filter((_department, at) => at !== place.index),
       },
       change: {
         action: 'department removed',

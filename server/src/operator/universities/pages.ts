@@ -7,7 +7,9 @@ import { sampleMatchSection } from './sampleMatchPages.js';
 import {
   aboutLength,
   departmentFormOf,
+  departmentRevision,
   factsOf,
+  factsRevision,
   type DepartmentForm,
   type FactsForm,
 } from './edits.js';
@@ -124,6 +126,7 @@ function factsForm(context: PageContext, university: University, state: Universi
       ${field('Yearly cost of living', 'annual_cost_of_living', form.annual_cost_of_living, 'US dollars')}
       ${field('Value for money', 'value_for_money', form.value_for_money, 'a band from 1 to 9')}
       ${field('Acceptance rate', 'acceptance_rate', form.acceptance_rate, 'percent')}
+      <input type="hidden" name="revision" value="${factsRevision(university)}" />
       <button type="submit">Save the facts</button>
     </form>
   </section>`;
@@ -172,16 +175,18 @@ function departmentsSection(
       const own = redrawn?.place === index ? redrawn : undefined;
       const form = own?.form ?? departmentFormOf(department);
       const heading = `department-${index}`;
+      // Which department the forms were drawn for, whatever was typed: a save checks it.
+      const drawnFor = html`<input type="hidden" name="name_was" value="${department.name}" />
+        <input type="hidden" name="revision" value="${departmentRevision(department)}" />`;
       return html`<article class="card" aria-labelledby="${heading}">
         <h3 id="${heading}">${department.name}</h3>
         ${alert(own?.problem)}
         <form class="stack" method="post" action="${base}/${index}">
-          ${csrfField(context)} ${departmentFields(form, String(index))}
+          ${csrfField(context)} ${departmentFields(form, String(index))} ${drawnFor}
           <button type="submit">Save ${department.name}</button>
         </form>
         <form method="post" action="${base}/${index}/remove">
-          ${csrfField(context)}
-          <input type="hidden" name="name_was" value="${department.name}" />
+          ${csrfField(context)} ${drawnFor}
           <button class="quiet" type="submit">Remove ${department.name}</button>
         </form>
       </article>`;

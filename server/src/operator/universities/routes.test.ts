@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { readCatalogue, readCatalogueVersion } from '../../catalogue/repository.js';
 import { startTestApp } from '../../testing/app.js';
 import { databaseKinds } from '../../testing/databases.js';
-import { signedInOperator } from '../../testing/operator.js';
+import { formFields, signedInOperator } from '../../testing/operator.js';
 import { register, signIn } from '../../testing/requests.js';
 import type { DepartmentRecord, UniversityRecord } from '../../universities/schemas.js';
 
@@ -63,22 +63,20 @@ for (const kind of databaseKinds()) {
       const [first, second] = mitBefore.departments;
       assert.ok(first && second);
 
+      // Each change is made with the page's own form, as drawn just before.
       const steps: [string, Record<string, string>, string][] = [
         ['/operator/universities/mit', facts, 'facts'],
         ['/operator/universities/mit/departments', department, 'department-added'],
         [
           '/operator/universities/mit/departments/0',
-          { ...department, name: 'Computing', gpa: '3.9', name_was: first.name },
+          { ...department, name: 'Computing', gpa: '3.9' },
           'department-saved',
         ],
-        [
-          '/operator/universities/mit/departments/1/remove',
-          { name_was: second.name },
-          'department-removed',
-        ],
+        ['/operator/universities/mit/departments/1/remove', {}, 'department-removed'],
       ];
-      for (const [url, form, saved] of steps) {
-        const answer = await session.post(url, form);
+      for (const [url, changes, saved] of steps) {
+        const drawn = await session.get('/operator/universities/mit');
+        const answer = await session.post(url, formFields(drawn.body, url, changes));
         assert.equal(answer.statusCode, 303, `${url}: ${answer.body}`);
         assert.equal(answer.headers.location, `/operator/universities/mit?saved=${saved}`);
         const page = await session.get(String(answer.headers.location));
@@ -126,6 +124,46 @@ for (const kind of databaseKinds()) {
       assert.equal(JSON.parse(audit[0]?.after ?? '{}').about, facts.about);
     });
 
+    test('a form saves what it was drawn for, never over a change saved since', async (t) => {
+      const { app } = await startTestApp(t, kind);
+      const session = await signedInOperator(app);
+      const facts = '/operator/universities/mit';
+      const computing = '/operator/universities/mit/departments/0';
+      // Two tabs hold the same page.
+      const page = (await session.get(facts)).body;
+      const mit = () => app.catalogue.current().universities.find((u) => u.url === 'mit');
+
+      const cases: [string, Record<string, string>, Record<string, string>][] = [
+        [facts, { annual_tuition: '40000' }, { about: 'Written in the second tab.' }],
+        [computing, { toefl: '109' }, { gre: '321' }],
+      ];
+      const redrawn: string[] = [];
+      for (const [url, first, second] of cases) {
+        const saved = await session.post(url, formFields(page, url, first));
+        assert.equal(saved.statusCode, 303, `${url}: ${saved.body}`);
+        const refused = await session.post(url, formFields(page, url, second));
+        assert.equal(refused.statusCode, 409, url);
+        assert.match(refused.body, /What you typed is kept below/);
+        // Drawn again with what the second tab typed, ready to be saved over the first.
+        // Drawn for the record as it is now (its new revision): another save replaces it.
+        const typed = ({ _csrf, revision, ...fields }: Record<string, string>) => fields;
+        assert.deepEqual(
+          typed(formFields(refused.body, url)),
+          typed(formFields(page, url, second)),
+        );
+        redrawn.push(refused.body);
+      }
+      assert.equal(mit()?.annual_tuition, 40000);
+      assert.notEqual(mit()?.about, 'Written in the second tab.');
+      assert.equal(mit()?.departments[0]?.toefl, '109');
+      assert.notEqual(mit()?.departments[0]?.gre, '321');
+
+      // Saved again from the form drawn with the refusal, the second tab's text goes through.
+      const again = await session.post(facts, formFields(redrawn[0] ?? '', facts));
+      assert.equal(again.statusCode, 303, again.body);
+      assert.equal(mit()?.about, 'Written in the second tab.');
+    });
+
     test('refuses what is not valid with 400, the form drawn again, nothing written', async (t) => {
       const { app } = await startTestApp(t, kind);
       const session = await signedInOperator(app);
@@ -154,10 +192,11 @@ for (const kind of databaseKinds()) {
         assert.ok(answer.body.includes(typed), label);
       }
       // An edit of a department that another edit has moved since is refused, not misapplied.
-      const moved = await session.post('/operator/universities/mit/departments/0', {
-        ...department,
-        name_was: 'Not this one',
-      });
+      const drawn = (await session.get('/operator/universities/mit')).body;
+      const moved = await session.post(
+        '/operator/universities/mit/departments/0',
+        formFields(drawn, '/operator/universities/mit/departments/0', { name_was: 'Not this one' }),
+      );
       assert.equal(moved.statusCode, 409);
       assert.match(moved.body, /Reload the page/);
 

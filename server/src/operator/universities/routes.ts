@@ -38,6 +38,13 @@ const stale: Problem = {
   lines: ['The catalogue changed while you were editing. Reload the page and try again.'],
 };
 
+/** The form's record changed since it was drawn: what was typed is drawn again, not lost. */
+const staleKept: Problem = {
+  lines: [
+    'Someone saved a change to this while you were editing, so yours was not saved. What you typed is kept below: save again to replace their change, or reload the page to see it.',
+  ],
+};
+
 const lastDepartment: Problem = {
   lines: ['A university keeps at least one department: add another before removing this one.'],
 };
@@ -80,6 +87,8 @@ export function universitiesRoutes(app: FastifyInstance): void {
     saved: Saved,
     redraw: (problem: Problem) => UniversityPageState,
     edit: (catalogue: Catalogue) => Edit,
+    /** Whether the form's record is still the one it was drawn for, so its text can be kept. */
+    keepsTyped: () => boolean = () => false,
   ): Promise<FastifyReply> {
     const { url } = request.params;
     if (find(url) === undefined) return draw(request, reply, 404);
@@ -87,8 +96,9 @@ export function universitiesRoutes(app: FastifyInstance): void {
       await editCatalogue(app, operatorOf(request).email, edit);
     } catch (error) {
       // What the form was drawn for may have moved: the page is drawn afresh.
-      if (error instanceof StaleCatalogueError)
-        return draw(request, reply, 409, { problem: stale });
+      if (error instanceof StaleCatalogueError) {
+        return draw(request, reply, 409, keepsTyped() ? redraw(staleKept) : { problem: stale });
+      }
       if (!(error instanceof InvalidCatalogueError)) throw error;
       const problem = {
         lines: ['This change was not saved: the catalogue’s checks refused it.'],
@@ -124,8 +134,13 @@ export function universitiesRoutes(app: FastifyInstance): void {
     if (parsed.problems !== undefined) {
       return draw(request, reply, 400, redraw({ lines: parsed.problems }));
     }
-    return save(request, reply, 'facts', redraw, (catalogue) =>
-      withFacts(catalogue, url, parsed.value),
+    return save(
+      request,
+      reply,
+      'facts',
+      redraw,
+      (catalogue) => withFacts(catalogue, url, parsed.value, form.revision),
+      () => find(url) !== undefined,
     );
   });
 
@@ -152,7 +167,11 @@ export function universitiesRoutes(app: FastifyInstance): void {
     async (request, reply) => {
       const { url } = request.params;
       const form = request.body;
-      const place = { index: Number(request.params.index), nameWas: form.name_was };
+      const place = {
+        index: Number(request.params.index),
+        nameWas: form.name_was,
+        revision: form.revision,
+      };
       const redraw = (problem: Problem) => ({
         department: { place: place.index, form, problem },
       });
@@ -160,8 +179,13 @@ export function universitiesRoutes(app: FastifyInstance): void {
       if (parsed.problems !== undefined) {
         return draw(request, reply, 400, redraw({ lines: parsed.problems }));
       }
-      return save(request, reply, 'department-saved', redraw, (catalogue) =>
-        withDepartment(catalogue, url, parsed.value, place),
+      return save(
+        request,
+        reply,
+        'department-saved',
+        redraw,
+        (catalogue) => withDepartment(catalogue, url, parsed.value, place),
+        () => find(url)?.departments[place.index]?.name === place.nameWas,
       );
     },
   );
@@ -176,7 +200,11 @@ export function universitiesRoutes(app: FastifyInstance): void {
         return draw(request, reply, 400, redraw(lastDepartment));
       }
       return save(request, reply, 'department-removed', redraw, (catalogue) =>
-        withoutDepartment(catalogue, url, index, request.body.name_was),
+        withoutDepartment(catalogue, url, {
+          index,
+          nameWas: request.body.name_was,
+          revision: request.body.revision,
+        }),
       );
     },
   );

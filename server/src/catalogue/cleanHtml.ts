@@ -1,4 +1,4 @@
-import { sanitizeHtmlWithReport } from '../html/sanitize.js';
+import { sanitizeHtmlWithReport, showsNothing } from '../html/sanitize.js';
 import type { Catalogue } from './schema.js';
 
 /** One HTML field that the sanitiser changed: where it is and what it took out. */
@@ -42,8 +42,9 @@ export function cleanCatalogueHtml(
   ): string => {
     if (cleanTexts.has(html)) return html;
     const result = sanitizeHtmlWithReport(html);
-    if (result.changed) {
-      const emptied = result.html.trim() === '';
+    // A field left blank by its author is refused as one the sanitiser emptied is.
+    const emptied = showsNothing(result.html);
+    if (result.changed || emptied) {
       changes.push({ record, path, field, removed: result.removed, emptied });
     }
     return result.html;

@@ -142,3 +142,14 @@ export function sanitizeHtmlWithReport(html: string): SanitizedHtml {
   }
   return { html: clean, removed, changed: true };
 }
+
+/**
+ * Whether sanitised HTML shows a reader nothing: no text but blanks and no picture.
+ * `<p> </p>` is such a text: as a post it drew an empty card. Sanitised markup is well formed
+ * and escapes every "<" of its text, so its tags can be told by their brackets.
+ */
+export function showsNothing(clean: string): boolean {
+  const text = clean.replace(/<[^>]*>/g, '');
+  if (text.replace(/&nbsp;|&#160;|\s/g, '') !== '') return false;
+  return !/<img\b/i.test(clean);
+}

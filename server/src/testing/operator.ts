@@ -109,5 +109,16 @@ export function formFields(
     const name = attributeOf(tag, 'name');
     if (name !== undefined) fields[name] = decoded(text);
   }
+  for (const [, tag = '', options = ''] of body.matchAll(
+    /<select\b([^>]*)>([\s\S]*?)<\/select>/g,
+  )) {
+    const name = attributeOf(tag, 'name');
+    const chosen = [...options.matchAll(/<option\b[^>]*>/g)].find(([option]) =>
+      /\sselected\b/.test(option),
+    );
+    if (name !== undefined && chosen !== undefined) {
+      fields[name] = decoded(attributeOf(chosen[0], 'value') ?? '');
+    }
+  }
   return { ...fields, ...changes };
 }

@@ -84,6 +84,8 @@ export interface PostForm {
   text: string;
   /** An edited post's fingerprint when its form was drawn. */
   revision?: string;
+  /** A new post's form, once: publishing it again (Back, a reload) publishes nothing more. */
+  once?: string;
   problem?: string;
   /** Set when the operator asked for a preview: what the students would get. */
   preview?: { text: string; changes: HtmlChange[] };
@@ -104,6 +106,7 @@ export function postForm(context: PageContext, form: PostForm): Html {
     <form class="stack" method="post" action="${form.action}">
       ${csrfField(context)}
       ${editing ? html`<input type="hidden" name="revision" value="${form.revision}" />` : ''}
+      ${form.once === undefined ? '' : html`<input type="hidden" name="once" value="${form.once}" />`}
       ${universityField}
       <label
         >Post (HTML)

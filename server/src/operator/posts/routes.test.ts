@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { startTestApp } from '../../testing/app.js';
 import { databaseKinds } from '../../testing/databases.js';
-import { signedInOperator, type ConsoleSession } from '../../testing/operator.js';
+import { formFields, signedInOperator, type ConsoleSession } from '../../testing/operator.js';
 import { register, signIn } from '../../testing/requests.js';
 
 interface Post {
@@ -43,6 +43,43 @@ const alertOf = (answer: LightMyRequestResponse) =>
 
 for (const kind of databaseKinds()) {
   describe(`the console's posts on ${kind}`, () => {
+    test('a post that shows nothing is refused; one form published twice publishes once', async (t) => {
+      const { app } = await startTestApp(t, kind);
+      const session = await signedInOperator(app);
+      const university = app.catalogue.current().universities[3];
+      assert.ok(university);
+      const count = () => app.catalogue.current().tweets.length;
+      const before = count();
+      const action = '/operator/posts/new';
+      const page = (await session.get(`${action}?university=${university.id}`)).body;
+      for (const text of [
+        '<p> </p>',
+        '<p>&nbsp;</p><br>',
+        '<div><script>alert(1)</script></div>',
+      ]) {
+        const answer = await session.post(action, formFields(page, action, { text }));
+        assert.equal(answer.statusCode, 400, text);
+        assert.match(alertOf(answer), /Nothing is left to show/);
+      }
+      assert.equal(count(), before);
+
+      // Preview, publish, then Back to the preview and publish again.
+      const preview = await session.post(
+        action,
+        formFields(page, action, { text: '<p>Open day</p>', intent: 'preview' }),
+      );
+      const publish = formFields(preview.body, action);
+      assert.equal(publish.university, String(university.id));
+      for (let press = 0; press < 2; press++) {
+        const answer = await session.post(action, publish);
+        assert.equal(answer.statusCode, 303, answer.body);
+        assert.equal(answer.headers.location, `/operator/posts?university=${university.id}`);
+      }
+      assert.equal(count(), before + 1);
+      const list = await session.get(`/operator/posts?university=${university.id}`);
+      assert.match(list.body, /published already/);
+    });
+
     test('a post written in the console opens the feed, then is edited and deleted', async (t) => {
       const { app } = await startTestApp(t, kind);
       const token = await studentToken(app);

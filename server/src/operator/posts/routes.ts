@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { cleanCatalogueHtml } from '../../catalogue/cleanHtml.js';
 import { StaleCatalogueError } from '../../catalogue/repository.js';
@@ -17,6 +18,16 @@ import {
   unchanged,
   type Edit,
 } from '../kit/forms.js';
+
+declare module '@fastify/secure-session' {
+  interface SessionData {
+    /** The new-post forms published lately, by their `once` value: their post and university. */
+    publishedForms: [once: string, postId: number, universityId: number][];
+  }
+}
+
+/** A session cookie holds them: the last few are enough for Back and reload. */
+const publishedFormsKept = 20;
 
 const section = '/operator/posts';
 const listOf = (universityId: number) => `/operator/posts?university=${universityId}`;
@@ -134,6 +145,7 @@ export function postsRoutes(app: FastifyInstance): void {
       universities: catalogue.universities,
       university: findUniversity(catalogue, Number(request.query.university)),
       text: '',
+      once: randomUUID(),
     };
     return sendPage(request, reply, 'New post', (context) => postForm(context, form), section);
   });
@@ -142,11 +154,13 @@ export function postsRoutes(app: FastifyInstance): void {
     const catalogue = await currentCatalogue(app);
     const text = field(request.body, 'text');
     const university = findUniversity(catalogue, Number(field(request.body, 'university')));
+    const once = field(request.body, 'once') || randomUUID();
     const form: PostForm = {
       action: '/operator/posts/new',
       universities: catalogue.universities,
       university,
       text,
+      once,
     };
     const again = (status: number, problem?: string) =>
       sendPage(
@@ -176,8 +190,21 @@ export function postsRoutes(app: FastifyInstance): void {
       form.preview = previewOf(catalogue, id, creating(post));
       return again(200);
     }
+    const published = request.session.get('publishedForms') ?? [];
+    const before = published.find(([sent]) => sent === once);
+    if (before !== undefined) {
+      const [, postId, universityId] = before;
+      leaveNotice(request, `Post ${postId} was published already: it is not published twice.`, []);
+      return reply.redirect(listOf(universityId), 303);
+    }
     const outcome = await applyEdit(app, request, recordOf(id), creating(post));
     if (!outcome.saved) return again(outcome.status, outcome.problem);
+    request.session.set(
+      'publishedForms',
+      [...published, [once, id, university.id] satisfies (typeof published)[number]].slice(
+        -publishedFormsKept,
+      ),
+    );
     request.log.info({ postId: id, universityId: university.id }, 'operator created a post');
     leaveNotice(request, `Post ${id} published: it now opens the students' feed.`, outcome.changes);
     return reply.redirect(listOf(university.id), 303);

@@ -1,11 +1,56 @@
 import { html, type Html } from '../kit/html.js';
 import type { AuditRow } from './data.js';
 
+/** Longer values are folded: a 5,000-word post made one row of the table 25,000 px tall. */
+const foldedLength = 160;
+
+function parsed(json: string | null): unknown {
+  if (json === null) return undefined;
+  try {
+    return JSON.parse(json);
+  } catch {
+    return json;
+  }
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function shown(value: unknown): Html {
+  if (value === undefined) return html`<span class="muted">—</span>`;
+  const text = typeof value === 'string' ? value : JSON.stringify(value);
+  if (text.length <= foldedLength) return html`<code>${text}</code>`;
+  return html`<details>
+    <summary><code>${text.slice(0, foldedLength)}…</code></summary>
+    <code>${text}</code>
+  </details>`;
+}
+
+/** What changed: each field whose value differs, before and after; the values else. */
+function changeOf(row: AuditRow): Html {
+  const before = parsed(row.before);
+  const after = parsed(row.after);
+  const pairs: [string | undefined, unknown, unknown][] =
+    isRecord(before) && isRecord(after)
+      ? [...new Set([...Object.keys(before), ...Object.keys(after)])]
+          .filter((key) => JSON.stringify(before[key]) !== JSON.stringify(after[key]))
+          .map((key) => [key, before[key], after[key]])
+      : [[undefined, before, after]];
+  if (pairs.length === 0) return html`<span class="muted">no field changed</span>`;
+  return html`<dl class="changes">
+    ${pairs.map(
+      ([field, was, now]) =>
+        html`${field === undefined ? '' : html`<dt>${field}</dt>`}
+          <dd>${shown(was)} → ${shown(now)}</dd>`,
+    )}
+  </dl>`;
+}
+
 /** The audit's table of changes, newest first; `shown` is how many it holds at most. */
-export function auditContent(rows: readonly AuditRow[], shown: number): Html {
+export function auditContent(rows: readonly AuditRow[], count: number): Html {
   if (rows.length === 0) return html`<p>No changes have been made through the console yet.</p>`;
   // The table is wider than a phone: its wrapper takes the focus, so a keyboard scrolls it.
-  return html`<p class="muted">The last ${shown} changes made through the console, newest first.</p>
+  return html`<p class="muted">The last ${count} changes made through the console, newest first.</p>
     <div class="table" tabindex="0" role="region" aria-label="Changes">
       <table>
         <thead>
@@ -13,8 +58,7 @@ export function auditContent(rows: readonly AuditRow[], shown: number): Html {
             <th scope="col">When</th>
             <th scope="col">Who</th>
             <th scope="col">What</th>
-            <th scope="col">Before</th>
-            <th scope="col">After</th>
+            <th scope="col">Change</th>
           </tr>
         </thead>
         <tbody>
@@ -26,8 +70,7 @@ export function auditContent(rows: readonly AuditRow[], shown: number): Html {
                 </td>
                 <td>${row.operator_email}</td>
                 <td>${row.action}: ${row.subject}</td>
-                <td><code>${row.before ?? '—'}</code></td>
-                <td><code>${row.after ?? '—'}</code></td>
+                <td>${changeOf(row)}</td>
               </tr>`,
           )}
         </tbody>

@@ -42,6 +42,9 @@ th, td { text-align: left; padding: 0.5rem; border-bottom: 1px solid var(--line)
 .table { overflow-x: auto; }
 /* Long values without spaces (a change's JSON) wrap rather than widen their table. */
 td code { overflow-wrap: anywhere; }
+.changes { margin: 0; }
+.changes dt { font-weight: 600; }
+.changes dd { margin: 0 0 0.5rem; }
 .notice { padding: 0.75rem; border-left: 4px solid var(--brand); background: #fff; }
 .error { padding: 0.75rem; border-left: 4px solid var(--bad); background: #fff; color: var(--bad); }
 .muted { color: var(--muted); }

@@ -1,0 +1,33 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { startTestApp } from '../../testing/app.js';
+import { databaseKinds } from '../../testing/databases.js';
+import { signedInOperator } from '../../testing/operator.js';
+import { recordChange } from './data.js';
+
+for (const kind of databaseKinds()) {
+  describe(`the console's audit on ${kind}`, () => {
+    test('shows the fields a change changed, a long text folded', async (t) => {
+      const { app } = await startTestApp(t, kind);
+      const session = await signedInOperator(app);
+      const long = (word: string) => `<p>${`${word} `.repeat(5000)}</p>`;
+      await recordChange(app.db, 'editor@example.org', {
+        action: 'post edited',
+        subject: 'post 7 of mit',
+        before: { id: 7, university_id: 3, tweet_html: long('before') },
+        after: { id: 7, university_id: 3, tweet_html: long('after') },
+      });
+      const page = (await session.get('/operator/audit')).body;
+      const row = /<tbody>([\s\S]*)<\/tbody>/.exec(page)?.[1] ?? '';
+      assert.match(row, /<dt>tweet_html<\/dt>/);
+      assert.doesNotMatch(row, /<dt>(id|university_id)<\/dt>/);
+      // What shows before a fold is opened is a line, not the whole post.
+      const unfolded = row.replace(
+        /<details>[\s\S]*?<summary>([\s\S]*?)<\/summary>[\s\S]*?<\/details>/g,
+        '$1',
+      );
+      assert.ok(unfolded.length < 1000, `${unfolded.length} characters show unfolded`);
+      assert.equal(row.match(/<details>/g)?.length, 2);
+    });
+  });
+}

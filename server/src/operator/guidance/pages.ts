@@ -80,6 +80,27 @@ function trackForm(context: PageContext, catalogue: Catalogue, track: GuidanceTr
     </form>`;
 }
 
+/** Asks before a section leaves a track: one key press on its button took it out at once. */
+export function removalConfirmation(
+  context: PageContext,
+  track: GuidanceTrack,
+  sectionId: number,
+  name: string,
+): Html {
+  return html`<h2>Remove ${name} from the ${track.country} track?</h2>
+    <p>
+      Students of this track no longer see the section. It stays in the catalogue and can be added
+      again.
+    </p>
+    <form method="post" action="/operator/guidance/tracks/${track.id}">
+      ${csrfField(context)}
+      <input type="hidden" name="revision" value="${revisionOf(track)}" />
+      <input type="hidden" name="confirm" value="yes" />
+      <button type="submit" name="change" value="remove:${sectionId}">Remove ${name}</button>
+      <a href="/operator/guidance">Keep it</a>
+    </form>`;
+}
+
 /** Every track with its sections in order, and every section. */
 export function guidanceOverview(
   context: PageContext,

@@ -4,7 +4,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { readCatalogueVersion } from '../../catalogue/repository.js';
 import { startTestApp } from '../../testing/app.js';
 import { databaseKinds } from '../../testing/databases.js';
-import { signedInOperator, type ConsoleSession } from '../../testing/operator.js';
+import { formFields, signedInOperator, type ConsoleSession } from '../../testing/operator.js';
 import { register, signIn } from '../../testing/requests.js';
 import { reordered } from './routes.js';
 
@@ -51,6 +51,31 @@ test('one button press moves, removes or adds one entry', () => {
 
 for (const kind of databaseKinds()) {
   describe(`the console's guidance on ${kind}`, () => {
+    test('a section leaves a track only once the removal is confirmed', async (t) => {
+      const { app } = await startTestApp(t, kind);
+      const session = await signedInOperator(app);
+      const [track] = app.catalogue.current().guidance.tracks;
+      assert.ok(track);
+      const [removed, ...kept] = track.guidance_section_order;
+      const action = `/operator/guidance/tracks/${track.id}`;
+      const order = () =>
+        app.catalogue.current().guidance.tracks.find((each) => each.id === track.id)
+          ?.guidance_section_order;
+
+      // The key press on "Remove" only asks.
+      const overview = (await session.get('/operator/guidance')).body;
+      const change = `remove:${removed}`;
+      const asked = await session.post(action, formFields(overview, action, { change }));
+      assert.equal(asked.statusCode, 200);
+      assert.match(asked.body, /Remove .+ from the .+ track\?/);
+      assert.deepEqual(order(), track.guidance_section_order);
+      assert.deepEqual(await auditRows(app), []);
+
+      const confirmed = await session.post(action, formFields(asked.body, action, { change }));
+      assert.equal(confirmed.statusCode, 303, confirmed.body);
+      assert.deepEqual(order(), kept);
+    });
+
     test('a section name the app cannot put in its paths is refused, nothing written', async (t) => {
       const { app } = await startTestApp(t, kind);
       const session = await signedInOperator(app);

@@ -1,7 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { cleanCatalogueHtml } from '../../catalogue/cleanHtml.js';
 import type { Catalogue, GuidanceSection } from '../../catalogue/schema.js';
-import { guidanceOverview, itemForm, sectionPage, type ItemForm } from './pages.js';
+import {
+  guidanceOverview,
+  itemForm,
+  removalConfirmation,
+  sectionPage,
+  type ItemForm,
+} from './pages.js';
 import {
   applyEdit,
   currentCatalogue,
@@ -147,9 +153,21 @@ export function guidanceRoutes(app: FastifyInstance): void {
         status,
       );
     const added = Number(field(request.body, 'add')) || undefined;
-    const order = reordered(track.guidance_section_order, field(request.body, 'change'), added);
+    const change = field(request.body, 'change');
+    const order = reordered(track.guidance_section_order, change, added);
     if (order === undefined) return again(400, 'That change does not fit this track.');
     if (order.length === 0) return again(400, 'A track needs at least one section.');
+    if (change.startsWith('remove:') && field(request.body, 'confirm') !== 'yes') {
+      const removed = Number(change.slice('remove:'.length));
+      const name = findSection(catalogue, removed)?.name ?? `section ${removed}`;
+      return sendPage(
+        request,
+        reply,
+        'Remove a section',
+        (context) => removalConfirmation(context, track, removed, name),
+        section,
+      );
+    }
     const edit = trackEdit(track.id, field(request.body, 'revision'), order);
     const outcome = await applyEdit(app, request, '', edit);
     if (!outcome.saved) return again(outcome.status, outcome.problem);

@@ -131,6 +131,23 @@ describe("the operator's console at phone and desktop width", () => {
     assert.deepEqual(await seriousFindings(page), [], 'the page after saving');
   });
 
+  test("a department's typo is reported where the page opens, at phone width", async () => {
+    await page.setViewportSize(widths.phone);
+    await page.goto(`${product.origin}/operator/universities`);
+    await page.goto(`${product.origin}${await firstLink(page, '/operator/universities/')}`);
+    const department = page.locator('main article').first();
+    await department.getByLabel('GPA').fill('high');
+    await department.getByRole('button', { name: /^Save / }).click();
+    const problem = page.getByRole('alert');
+    await problem.filter({ hasText: 'GPA must be a number' }).waitFor();
+    // The page opens with the problem in view and focused, not two screens down.
+    const inView = await problem.evaluate((element) => {
+      const { top, bottom } = element.getBoundingClientRect();
+      return top >= 0 && bottom <= window.innerHeight && document.activeElement === element;
+    });
+    assert.ok(inView, 'the problem is in view and focused when the page opens');
+  });
+
   test('the help messages and the message sent', async () => {
     await check('/operator/messages', 'Help messages', '06-messages');
     await page.getByText(HelpMessage).waitFor();

@@ -66,7 +66,7 @@ export function catalogueHome(
 /** Why a file cannot be imported, in the words the command line prints. */
 export function importProblem(fileName: string | undefined, report?: string): Html {
   const what = fileName === undefined ? 'The file' : html`The file “${fileName}”`;
-  return html`<div class="error" role="alert">
+  return html`<div class="error" tabindex="-1" autofocus role="alert">
     ${
       report === undefined
         ? html`<p>Choose a catalogue file (JSON) to check.</p>`
@@ -143,6 +143,6 @@ export function importReport(
 
 /** A check that cannot be confirmed (any more). */
 export function importClosed(message: string): Html {
-  return html`<p class="error" role="alert">${message}</p>
+  return html`<p class="error" tabindex="-1" autofocus role="alert">${message}</p>
     <p><a href="${section}">Back to the catalogue</a></p>`;
 }

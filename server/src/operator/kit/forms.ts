@@ -143,7 +143,9 @@ export function takeNotice(request: FastifyRequest): Html {
 
 /** A problem with what the operator sent, shown above the form drawn again. */
 export function problemAlert(problem: string | undefined): Html {
-  return problem === undefined ? html`` : html`<p class="error" role="alert">${problem}</p>`;
+  return problem === undefined
+    ? html``
+    : html`<p class="error" tabindex="-1" autofocus role="alert">${problem}</p>`;
 }
 
 /** Answers a whole console page. */

@@ -6,7 +6,7 @@ export function signInPage(context: PageContext, problem?: string): Html {
   return page(
     'Sign in',
     context,
-    html`${problem === undefined ? '' : html`<p class="error" role="alert">${problem}</p>`}
+    html`${problem === undefined ? '' : html`<p class="error" tabindex="-1" autofocus role="alert">${problem}</p>`}
       <form class="stack" method="post" action="/operator/login">
         ${csrfField(context)}
         <label

@@ -163,5 +163,7 @@ export function messageContent(message: HelpMessage, context: PageContext): Html
 }
 
 /** The page for a message that is not there. */
-export const missingMessage = html`<p class="error" role="alert">There is no such help message.</p>
+export const missingMessage = html`<p class="error" tabindex="-1" autofocus role="alert">
+    There is no such help message.
+  </p>
   <p><a href="${section}">All help messages</a></p>`;

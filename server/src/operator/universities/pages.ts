@@ -59,7 +59,7 @@ export function noticeFor(saved: unknown): string | undefined {
 
 export function alert(problem: Problem | undefined): Html | string {
   if (problem === undefined) return '';
-  return html`<div class="error" role="alert">
+  return html`<div class="error" tabindex="-1" autofocus role="alert">
     ${problem.lines.map((line) => html`<p>${line}</p>`)}
     ${problem.details === undefined ? '' : html`<pre class="details">${problem.details}</pre>`}
   </div>`;

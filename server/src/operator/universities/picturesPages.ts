@@ -49,7 +49,7 @@ function pictureForm(
       width="${width}"
       height="${height}"
     />
-    ${problem?.kind === kind ? html`<p class="error" role="alert">${problem.message}</p>` : ''}
+    ${problem?.kind === kind ? html`<p class="error" tabindex="-1" autofocus role="alert">${problem.message}</p>` : ''}
     <form
       class="stack"
       method="post"

@@ -11,7 +11,7 @@ const shortfallText = ({ test, yours, figure, spreads }: Shortfall) =>
 
 function result(sample: SampleMatch): Html | string {
   if (sample.problems !== undefined) {
-    return html`<div class="error" role="alert">
+    return html`<div class="error" tabindex="-1" autofocus role="alert">
       ${sample.problems.map((problem) => html`<p>${problem}</p>`)}
     </div>`;
   }

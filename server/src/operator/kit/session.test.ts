@@ -5,18 +5,81 @@ import { startTestApp } from '../../testing/app.js';
 import { databaseKinds } from '../../testing/databases.js';
 import {
   csrfTokenOf,
+  formFields,
   operatorPassword,
   sessionCookieOf,
   signedInOperator,
 } from '../../testing/operator.js';
 import { register, signIn } from '../../testing/requests.js';
+import { sanitizeHtml } from '../../html/sanitize.js';
 import { recordChange } from '../audit/data.js';
+import { createOperatorRepository } from './accountsData.js';
 import { parseCommand, runCommand } from '../commands.js';
 
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
 
 for (const kind of databaseKinds()) {
   describe(`the operator's console on ${kind}`, () => {
+    test('a form sent after its session ended keeps what was typed through signing in again', async (t) => {
+      const { app } = await startTestApp(t, kind);
+      const email = 'editor@example.org';
+      const university = String(app.catalogue.current().universities[2]?.id);
+      const text = '<p>Scholarship deadline: "15 March" & later</p>';
+      const ends: [string, (cookie: string, who: string) => Promise<string | undefined>][] = [
+        // Signed out in another tab, or the cookie expired: the browser sends none.
+        ['cookie gone', async () => undefined],
+        // Signed out in another browser: every session of the operator ends.
+        [
+          'ended elsewhere',
+          async (cookie, who) => {
+            const operator = await createOperatorRepository(app.db).findByEmail(who);
+            assert.ok(operator);
+            await createOperatorRepository(app.db).endSessions(operator.id);
+            return cookie;
+          },
+        ],
+      ];
+      for (const [how, end] of ends) {
+        const who = `${how.replace(' ', '-')}-${email}`;
+        const session = await signedInOperator(app, who);
+        const drawn = (await session.get(`/operator/posts/new?university=${university}`)).body;
+        const fields = formFields(drawn, '/operator/posts/new', { text });
+        const cookie = await end(session.cookie, who);
+        const sent = await app.inject({
+          method: 'POST',
+          url: '/operator/posts/new',
+          headers: { ...form, ...(cookie === undefined ? {} : { cookie }) },
+          payload: new URLSearchParams(fields).toString(),
+        });
+        assert.equal(sent.statusCode, 403, how);
+        assert.match(sent.body, /Your session ended before this was saved/, how);
+
+        // The sign-in form carries the post along; signed in, the change is one press away.
+        const again = await app.inject({
+          method: 'POST',
+          url: '/operator/login',
+          headers: { ...form, cookie: sessionCookieOf(sent) ?? cookie ?? '' },
+          payload: new URLSearchParams(
+            formFields(sent.body, '/operator/login', {
+              email: who,
+              password: operatorPassword,
+            }),
+          ).toString(),
+        });
+        assert.equal(again.statusCode, 200, `${how}: ${again.body}`);
+        const kept = formFields(again.body, '/operator/posts/new');
+        assert.equal(kept.text, text, how);
+        const saved = await app.inject({
+          method: 'POST',
+          url: '/operator/posts/new',
+          headers: { ...form, cookie: sessionCookieOf(again) ?? '' },
+          payload: new URLSearchParams(kept).toString(),
+        });
+        assert.equal(saved.statusCode, 303, `${how}: ${saved.body}`);
+        assert.equal(app.catalogue.current().tweets.at(-1)?.tweet_html, sanitizeHtml(text), how);
+      }
+    });
+
     test('opens only with a session of its own, made through its form', async (t) => {
       const { app, settings } = await startTestApp(t, kind);
       // No session, a student's token, a made-up cookie: each goes to the sign-in form.

@@ -4,6 +4,8 @@ import formbody from '@fastify/formbody';
 import secureSession from '@fastify/secure-session';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createOperatorRepository, type Operator } from './accountsData.js';
+import { resumeOf } from './resume.js';
+import { signInPage } from './signInPages.js';
 import type { PageContext } from './layout.js';
 
 declare module '@fastify/secure-session' {
@@ -86,6 +88,22 @@ const openPaths = new Set(['/operator/login']);
  * sign-in form.
  */
 export function guardConsole(app: FastifyInstance): void {
+  // A form whose session ended answers with the sign-in form, which carries what it held.
+  const signInAgain = (request: FastifyRequest, reply: FastifyReply) => {
+    request.log.info('console form sent without a session: asked to sign in again');
+    const problem = 'Your session ended before this was saved. Sign in again to save it.';
+    return reply
+      .code(403)
+      .type('text/html; charset=utf-8')
+      .send(String(signInPage(pageContext(reply), problem, resumeOf(request))));
+  };
+  // The token check answers a refusal by sending its error, which comes here.
+  app.setErrorHandler((error, request, reply) => {
+    if ((error as { code?: unknown }).code?.toString().startsWith('FST_CSRF_')) {
+      return signInAgain(request, reply);
+    }
+    throw error;
+  });
   app.addHook('preValidation', (request, reply, done) => {
     if (readsNothing(request) || carriesFiles(request)) done();
     else app.csrfProtection(request, reply, done);
@@ -99,7 +117,10 @@ export function guardConsole(app: FastifyInstance): void {
   app.addHook('preHandler', async (request, reply) => {
     if (openPaths.has(request.routeOptions.url ?? '')) return;
     const operator = await sessionOperator(app, request);
-    if (operator === undefined) return reply.redirect('/operator/login', 303);
+    if (operator === undefined) {
+      if (readsNothing(request)) return reply.redirect('/operator/login', 303);
+      return signInAgain(request, reply);
+    }
     signedIn.set(request, operator);
   });
 }

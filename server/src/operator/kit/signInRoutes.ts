@@ -6,11 +6,15 @@ import type { PasswordHasher } from '../../auth/passwords.js';
 import { emailKey } from '../../auth/repository.js';
 import { createOperatorRepository } from './accountsData.js';
 import { operatorOf, pageContext } from './session.js';
+import { page } from './layout.js';
+import { resumeContent, resumeSent } from './resume.js';
 import { signInPage } from './signInPages.js';
 
 interface Credentials {
   email?: string;
   password?: string;
+  resume_action?: string;
+  resume_fields?: string;
 }
 
 /** The console's sign-in form, limited as the students' sign-in is, and its sign-out. */
@@ -30,11 +34,12 @@ export function signInRoutes(
   app.post<{ Body: Credentials }>('/login', async (request, reply) => {
     const email = String(request.body.email ?? '');
     const password = String(request.body.password ?? '');
+    const resume = resumeSent(request.body);
     const refuse = (status: number, problem: string) =>
       reply
         .code(status)
         .type('text/html; charset=utf-8')
-        .send(String(signInPage(pageContext(reply), problem)));
+        .send(String(signInPage(pageContext(reply), problem, resume)));
 
     // Counted apart from the students' keys: an operator's address is never a student's key.
     const charge = await limits.chargeSignIn(`operator:${emailKey(email)}`, request.ip);
@@ -53,7 +58,11 @@ export function signInRoutes(
     request.session.set('operatorId', operator.id);
     request.session.set('version', operator.sessionVersion);
     request.log.info({ operatorId: operator.id }, 'operator signed in');
-    return reply.redirect('/operator', 303);
+    if (resume === undefined) return reply.redirect('/operator', 303);
+    const context = pageContext(reply, operator);
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(String(page('Save your change', context, resumeContent(context, resume))));
   });
 
   app.post('/logout', async (request, reply) => {

@@ -213,7 +213,7 @@ for (const kind of databaseKinds()) {
         const answer = await upload(app, session, 'profile', file);
         assert.equal(answer.statusCode, 400, label);
         assert.match(
-          /<p class="error" role="alert">([^<]*)<\/p>/.exec(answer.body)?.[1] ?? '',
+          /<p class="error"[^>]*role="alert">([^<]*)<\/p>/.exec(answer.body)?.[1] ?? '',
           problem,
           label,
         );

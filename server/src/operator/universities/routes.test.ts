@@ -185,7 +185,9 @@ for (const kind of databaseKinds()) {
         const answer = await session.post(url, form);
         const label = `${url} ${JSON.stringify(form)}`;
         assert.equal(answer.statusCode, 400, label);
-        const alert = /<div class="error" role="alert">([\s\S]*?)<\/div>/.exec(answer.body)?.[1];
+        const alert = /<div class="error"[^>]*role="alert">([\s\S]*?)<\/div>/.exec(
+          answer.body,
+        )?.[1];
         assert.match(alert ?? '', problem, label);
         // What was typed is in the form again.
         const typed = Object.values(form).find((value) => value.trim() !== '') ?? '';

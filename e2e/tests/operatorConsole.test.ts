@@ -151,6 +151,12 @@ describe("the operator's console at phone and desktop width", () => {
   test('the help messages and the message sent', async () => {
     await check('/operator/messages', 'Help messages', '06-messages');
     await page.getByText(HelpMessage).waitFor();
+    // At phone width each message is a card, its text as wide as the screen allows.
+    await page.setViewportSize(widths.phone);
+    const width = await page
+      .getByText(HelpMessage)
+      .evaluate((text) => text.getBoundingClientRect().width);
+    assert.ok(width >= 200, `the message is ${width} px wide at phone width`);
     await check(await firstLink(page, '/operator/messages/'), 'Help message');
     await page.getByText(HelpMessage).waitFor();
   });

@@ -42,6 +42,14 @@ th, td { text-align: left; padding: 0.5rem; border-bottom: 1px solid var(--line)
 .table { overflow-x: auto; }
 /* Long values without spaces (a change's JSON) wrap rather than widen their table. */
 td code { overflow-wrap: anywhere; }
+/* On a phone a table of long texts becomes one card per row, each cell named by its column. */
+@media (max-width: 40rem) {
+  table.stacked thead { position: absolute; width: 1px; height: 1px; overflow: hidden; clip: rect(0 0 0 0); }
+  table.stacked, table.stacked tbody, table.stacked tr, table.stacked td { display: block; }
+  table.stacked tr { border-bottom: 1px solid var(--line); padding: 0.5rem 0; }
+  table.stacked td { border: 0; padding: 0.25rem 0; }
+  table.stacked td::before { content: attr(data-label); display: block; font-weight: 600; }
+}
 .changes { margin: 0; }
 .changes dt { font-weight: 600; }
 .changes dd { margin: 0 0 0.5rem; }

@@ -86,7 +86,7 @@ export function listContent(messages: HelpMessage[], older: number | undefined):
   return html`${style}
     <p class="muted">Newest first. Open a message to read it whole, reply or mark it handled.</p>
     <div class="table">
-      <table>
+      <table class="stacked">
         <thead>
           <tr>
             <th scope="col">Received</th>
@@ -101,14 +101,14 @@ export function listContent(messages: HelpMessage[], older: number | undefined):
           ${messages.map(
             (message) =>
               html`<tr>
-                <td>${when(message.createdAt)}</td>
-                <td>${message.userEmail}</td>
-                <td>${topicLabel(message.topic)}</td>
-                <td>
+                <td data-label="Received">${when(message.createdAt)}</td>
+                <td data-label="From">${message.userEmail}</td>
+                <td data-label="Topic">${topicLabel(message.topic)}</td>
+                <td data-label="Message">
                   <a href="${section}/${message.id}">${preview(message.message) || '(blank)'}</a>
                 </td>
-                <td>${delivery(message)}</td>
-                <td>${handling(message)}</td>
+                <td data-label="Delivery">${delivery(message)}</td>
+                <td data-label="Handling">${handling(message)}</td>
               </tr>`,
           )}
         </tbody>

@@ -39,9 +39,13 @@ export const aboutLength = 5000;
 
 const decimal = /^\d+(\.\d+)?$/;
 
+/** Thousands grouped with commas, as "31,500". */
+const grouped = /^\d{1,3}(,\d{3})+(\.\d+)?$/;
+
 function amount(text: string | undefined): number | undefined {
   const trimmed = (text ?? '').trim();
-  return decimal.test(trimmed) ? Number(trimmed) : undefined;
+  const plain = grouped.test(trimmed) ? trimmed.replace(/,/g, '') : trimmed;
+  return decimal.test(plain) ? Number(plain) : undefined;
 }
 
 /** The facts as they stand, the record that the facts form edits. */

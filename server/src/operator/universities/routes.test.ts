@@ -164,6 +164,18 @@ for (const kind of databaseKinds()) {
       assert.equal(mit()?.about, 'Written in the second tab.');
     });
 
+    test('takes amounts with their thousands grouped, as "31,500"', async (t) => {
+      const { app } = await startTestApp(t, kind);
+      const session = await signedInOperator(app);
+      const url = '/operator/universities/mit';
+      const page = (await session.get(url)).body;
+      const changes = { annual_tuition: '31,500', annual_cost_of_living: '12,345.5' };
+      const saved = await session.post(url, formFields(page, url, changes));
+      assert.equal(saved.statusCode, 303, saved.body);
+      const mit = app.catalogue.current().universities.find((u) => u.url === 'mit');
+      assert.deepEqual([mit?.annual_tuition, mit?.annual_cost_of_living], [31500, 12345.5]);
+    });
+
     test('refuses what is not valid with 400, the form drawn again, nothing written', async (t) => {
       const { app } = await startTestApp(t, kind);
       const session = await signedInOperator(app);

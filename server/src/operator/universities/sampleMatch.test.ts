@@ -76,17 +76,28 @@ for (const kind of databaseKinds()) {
           },
           JSON.stringify(form),
         );
+        // The labels are the console's words, not the answer's field names.
+        assert.doesNotMatch(page.body, /user_match/);
       }
     });
 
-    test('refuses a score that is not a number with 400, keeping what was typed', async (t) => {
+    test('refuses a score that is no number or out of its range with 400, keeping what was typed', async (t) => {
       const { app } = await startTestApp(t, kind);
       const session = await signedInOperator(app);
-      const page = await session.get('/operator/universities/mit?sample=1&cgpa=nine&gre=320');
-      assert.equal(page.statusCode, 400);
-      assert.match(page.body, /role="alert">\s*<p>CGPA must be a number/);
-      assert.match(page.body, /name="cgpa" value="nine"/);
-      assert.match(page.body, /name="gre" value="320"/);
+      const cases: [string, RegExp][] = [
+        ['cgpa=nine&gre=320', /CGPA must be a number/],
+        ['cgpa=12&gre=320', /CGPA must be from 0 to 10/],
+        ['toefl=121', /TOEFL iBT must be from 0 to 120/],
+        ['gre=200', /GRE must be from 260 to 340/],
+      ];
+      for (const [scores, problem] of cases) {
+        const page = await session.get(`/operator/universities/mit?sample=1&${scores}`);
+        assert.equal(page.statusCode, 400, scores);
+        assert.match(page.body, new RegExp(`role="alert">\\s*<p>${problem.source}`), scores);
+        for (const [name, value] of new URLSearchParams(scores)) {
+          assert.match(page.body, new RegExp(`name="${name}" value="${value}"`), scores);
+        }
+      }
     });
   });
 }

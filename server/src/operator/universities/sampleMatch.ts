@@ -25,13 +25,13 @@ export interface SampleMatch {
   result?: { match: Match; department: string };
 }
 
-/** The scores the form asks for: field name, label and hint. */
+/** The scores the form asks for: field name, label, hint and the range a score can take. */
 export const scores = [
-  ['cgpa', 'CGPA', 'out of 10'],
-  ['percentage', 'Percentage', 'out of 100, taken when no CGPA is given'],
-  ['toefl', 'TOEFL iBT', 'out of 120'],
-  ['ielts', 'IELTS', 'out of 9, taken when no TOEFL is given'],
-  ['gre', 'GRE', '260 to 340'],
+  ['cgpa', 'CGPA', 'out of 10', 0, 10],
+  ['percentage', 'Percentage', 'out of 100, taken when no CGPA is given', 0, 100],
+  ['toefl', 'TOEFL iBT', 'out of 120', 0, 120],
+  ['ielts', 'IELTS', 'out of 9, taken when no TOEFL is given', 0, 9],
+  ['gre', 'GRE', '260 to 340', 260, 340],
 ] as const;
 
 /**
@@ -47,9 +47,16 @@ export function readSampleMatch(
   const form: SampleForm = Object.fromEntries(
     [...scores.map(([name]) => name), 'department'].map((name) => [name, text(name)]),
   );
-  const problems = scores
-    .filter(([name]) => !Number.isFinite(readNumber(form[name])))
-    .map(([, label]) => `${label} must be a number, or left empty.`);
+  const problems = scores.flatMap(([name, label, , lowest, highest]) => {
+    const score = readNumber(form[name]);
+    if (!Number.isFinite(score)) return [`${label} must be a number, or left empty.`];
+    // An empty field reads as 0: only a score given is held to its range.
+    const given = (form[name] ?? '') !== '';
+    if (given && (score < lowest || score > highest)) {
+      return [`${label} must be from ${lowest} to ${highest}, or left empty.`];
+    }
+    return [];
+  });
   if (problems.length > 0) return { form, problems };
 
   const student = applicant({

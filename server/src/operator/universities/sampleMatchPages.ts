@@ -20,9 +20,9 @@ function result(sample: SampleMatch): Html | string {
   const { tenths, shortfalls } = match;
   return html`<div class="notice" role="status">
     <dl class="result">
-      <dt>Match (user_match)</dt>
+      <dt>Match</dt>
       <dd>${percent(tenths.match)}</dd>
-      <dt>Band (user_match_low to user_match_high)</dt>
+      <dt>Match band</dt>
       <dd>${percent(tenths.low)} to ${percent(tenths.high)}</dd>
       <dt>Shortfalls against ${department}</dt>
       <dd>

@@ -13,7 +13,7 @@ function listRows(page: string): { id: number; cells: string[] }[] {
     .filter((row) => row.includes('<td'))
     .map((row) => ({
       id: Number(/href="\/operator\/messages\/(\d+)"/.exec(row)?.[1]),
-      cells: [...row.matchAll(/<td>([\s\S]*?)<\/td>/g)].map((cell) =>
+      cells: [...row.matchAll(/<td[^>]*>([\s\S]*?)<\/td>/g)].map((cell) =>
         (cell[1] ?? '')
           .replace(/<[^>]+>/g, '')
           .replace(/\s+/g, ' ')

@@ -60,7 +60,10 @@ describe("the operator's posts and guidance in the browser", () => {
       .getByLabel('University')
       .evaluate((select: HTMLSelectElement) => select.options[2]?.textContent?.trim() ?? '');
     await operator.getByLabel('University').selectOption({ label: university });
-    await operator.getByLabel('Post (HTML)').fill(`<p>${PostText}</p><script>alert(1)</script>`);
+    await operator.getByLabel('HTML', { exact: true }).check();
+    await operator
+      .getByRole('textbox', { name: 'Post' })
+      .fill(`<p>${PostText}</p><script>alert(1)</script>`);
     await operator.getByRole('button', { name: 'Preview' }).click();
     await operator.frameLocator('iframe[title="Post preview"]').getByText(PostText).waitFor();
     await operator.getByText('The sanitiser changed this text').waitFor();
@@ -99,7 +102,11 @@ describe("the operator's posts and guidance in the browser", () => {
     await operator.getByRole('link', { name: 'Shortlisting US Programs' }).click();
     assert.deepEqual(await seriousFindings(operator), []);
     await operator.locator('main ol li a').first().click();
-    await operator.getByLabel('Item (HTML)').fill(`<h3>${ItemHeading}</h3><p>Start here.</p>`);
+    // Written in Markdown: a heading, a paragraph, and an address that becomes a link.
+    await operator.getByLabel(/Markdown/).check();
+    await operator
+      .getByRole('textbox', { name: 'Item' })
+      .fill(`### ${ItemHeading}\n\nStart here, then read https://travel.state.gov`);
     await operator.getByRole('button', { name: 'Preview' }).click();
     await operator
       .frameLocator('iframe[title="Guidance item preview"]')
@@ -121,6 +128,8 @@ describe("the operator's posts and guidance in the browser", () => {
         return (await frame.locator('h3').first().textContent()) === ItemHeading;
       },
     );
+    const reader = product.app.page.frameLocator('[data-testid="item-content"]');
+    await reader.locator('a[href="https://travel.state.gov"]').waitFor();
   });
 
   testNoSecretsLogged(() => product.server.output());

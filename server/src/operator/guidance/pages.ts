@@ -6,6 +6,7 @@ import type {
   GuidanceTrack,
 } from '../../catalogue/schema.js';
 import { excerpt } from '../kit/excerpt.js';
+import { formatChoice, type TextFormat } from '../kit/markdown.js';
 import { html, type Html } from '../kit/html.js';
 import { csrfField, type PageContext } from '../kit/layout.js';
 import { itemPreview, previewStyle, sanitiserReport } from '../kit/preview.js';
@@ -207,6 +208,8 @@ export interface ItemForm {
   item: GuidanceItem;
   section: GuidanceSection | undefined;
   text: string;
+  /** How `text` is written; an existing item edits as the HTML it is stored as. */
+  format: TextFormat;
   revision: string;
   problem?: string;
   preview?: { text: string; changes: HtmlChange[] };
@@ -223,8 +226,9 @@ export function itemForm(context: PageContext, form: ItemForm): Html {
     <form class="stack" method="post" action="/operator/guidance/items/${form.item.id}">
       ${csrfField(context)}
       <input type="hidden" name="revision" value="${form.revision}" />
+      ${formatChoice(form.format)}
       <label
-        >Item (HTML)
+        >Item
         <textarea name="text" required aria-describedby="item-hint">${form.text}</textarea>
       </label>
       <p id="item-hint" class="muted">

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { cleanCatalogueHtml } from '../../catalogue/cleanHtml.js';
+import { asHtml, formatOf } from '../kit/markdown.js';
 import type { Catalogue, GuidanceSection } from '../../catalogue/schema.js';
 import {
   guidanceOverview,
@@ -247,6 +248,7 @@ export function guidanceRoutes(app: FastifyInstance): void {
       item,
       section: sectionOfItem(catalogue, item.id),
       text: item.html,
+      format: 'html',
       revision: revisionOf(item),
       preview: { text: item.html, changes: [] },
     };
@@ -263,11 +265,14 @@ export function guidanceRoutes(app: FastifyInstance): void {
     const catalogue = await currentCatalogue(app);
     const item = findItem(catalogue, Number(request.params.id));
     if (item === undefined) return missing(request, reply, 'item');
-    const text = field(request.body, 'text');
+    const written = field(request.body, 'text');
+    const format = formatOf(field(request.body, 'format'));
+    const text = asHtml(written, format);
     const form: ItemForm = {
       item,
       section: sectionOfItem(catalogue, item.id),
-      text,
+      text: written,
+      format,
       revision: field(request.body, 'revision'),
     };
     const again = (status: number, problem?: string) =>
@@ -279,7 +284,7 @@ export function guidanceRoutes(app: FastifyInstance): void {
         section,
         status,
       );
-    if (text.trim() === '') return again(400, "Write the item's text first.");
+    if (written.trim() === '') return again(400, "Write the item's text first.");
     const record = `guidance item ${item.id}`;
     if (field(request.body, 'intent') === 'preview') {
       const cleaned = cleanCatalogueHtml(

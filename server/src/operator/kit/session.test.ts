@@ -43,7 +43,7 @@ for (const kind of databaseKinds()) {
         const who = `${how.replace(' ', '-')}-${email}`;
         const session = await signedInOperator(app, who);
         const drawn = (await session.get(`/operator/posts/new?university=${university}`)).body;
-        const fields = formFields(drawn, '/operator/posts/new', { text });
+        const fields = formFields(drawn, '/operator/posts/new', { text, format: 'html' });
         const cookie = await end(session.cookie, who);
         const sent = await app.inject({
           method: 'POST',

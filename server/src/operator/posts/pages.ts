@@ -2,6 +2,7 @@ import type { HtmlChange } from '../../catalogue/cleanHtml.js';
 import type { Tweet, University } from '../../catalogue/schema.js';
 import { excerpt } from '../kit/excerpt.js';
 import { html, type Html } from '../kit/html.js';
+import { formatChoice, type TextFormat } from '../kit/markdown.js';
 import { csrfField, type PageContext } from '../kit/layout.js';
 import { postPreview, previewStyle, sanitiserReport } from '../kit/preview.js';
 import { problemAlert } from '../kit/forms.js';
@@ -82,6 +83,8 @@ export interface PostForm {
   /** The post's university; a new post's may be chosen. */
   university: University | undefined;
   text: string;
+  /** How `text` is written: a new post in Markdown, an existing one in the HTML it is stored as. */
+  format: TextFormat;
   /** An edited post's fingerprint when its form was drawn. */
   revision?: string;
   /** A new post's form, once: publishing it again (Back, a reload) publishes nothing more. */
@@ -107,9 +110,9 @@ export function postForm(context: PageContext, form: PostForm): Html {
       ${csrfField(context)}
       ${editing ? html`<input type="hidden" name="revision" value="${form.revision}" />` : ''}
       ${form.once === undefined ? '' : html`<input type="hidden" name="once" value="${form.once}" />`}
-      ${universityField}
+      ${universityField} ${formatChoice(form.format)}
       <label
-        >Post (HTML)
+        >Post
         <textarea name="text" required aria-describedby="post-hint">${form.text}</textarea>
       </label>
       <p id="post-hint" class="muted">

@@ -43,6 +43,29 @@ const alertOf = (answer: LightMyRequestResponse) =>
 
 for (const kind of databaseKinds()) {
   describe(`the console's posts on ${kind}`, () => {
+    test('a post written in Markdown is published as its HTML, raw HTML in it shown as text', async (t) => {
+      const { app } = await startTestApp(t, kind);
+      const session = await signedInOperator(app);
+      const university = app.catalogue.current().universities[1];
+      assert.ok(university);
+      const action = '/operator/posts/new';
+      const page = (await session.get(`${action}?university=${university.id}`)).body;
+      assert.equal(formFields(page, action).format, 'markdown');
+      const text = 'Open day on **Friday**\n\nRegister at https://example.edu\n\n<b>not markup</b>';
+      const published = await session.post(action, formFields(page, action, { text }));
+      assert.equal(published.statusCode, 303, published.body);
+      assert.equal(
+        app.catalogue.current().tweets.at(-1)?.tweet_html,
+        '<p>Open day on <strong>Friday</strong></p>\n' +
+          '<p>Register at <a href="https://example.edu">https://example.edu</a></p>\n' +
+          '<p>&lt;b&gt;not markup&lt;/b&gt;</p>\n',
+      );
+      // The post edits as the HTML it is stored as.
+      const id = app.catalogue.current().tweets.at(-1)?.id;
+      const edit = (await session.get(`/operator/posts/${id}/edit`)).body;
+      assert.equal(formFields(edit, `/operator/posts/${id}/edit`).format, 'html');
+    });
+
     test('a post that shows nothing is refused; one form published twice publishes once', async (t) => {
       const { app } = await startTestApp(t, kind);
       const session = await signedInOperator(app);
@@ -57,7 +80,10 @@ for (const kind of databaseKinds()) {
         '<p>&nbsp;</p><br>',
         '<div><script>alert(1)</script></div>',
       ]) {
-        const answer = await session.post(action, formFields(page, action, { text }));
+        const answer = await session.post(
+          action,
+          formFields(page, action, { text, format: 'html' }),
+        );
         assert.equal(answer.statusCode, 400, text);
         assert.match(alertOf(answer), /Nothing is left to show/);
       }

@@ -5,6 +5,7 @@ import { StaleCatalogueError } from '../../catalogue/repository.js';
 import type { Catalogue, Tweet } from '../../catalogue/schema.js';
 import { posts } from '../../feed/posts.js';
 import { createPostsRepository } from './data.js';
+import { asHtml, formatOf } from '../kit/markdown.js';
 import { byName, deleteForm, postForm, postList, type PostForm } from './pages.js';
 import {
   applyEdit,
@@ -145,6 +146,7 @@ export function postsRoutes(app: FastifyInstance): void {
       universities: catalogue.universities,
       university: findUniversity(catalogue, Number(request.query.university)),
       text: '',
+      format: 'markdown',
       once: randomUUID(),
     };
     return sendPage(request, reply, 'New post', (context) => postForm(context, form), section);
@@ -152,14 +154,17 @@ export function postsRoutes(app: FastifyInstance): void {
 
   app.post('/posts/new', async (request, reply) => {
     const catalogue = await currentCatalogue(app);
-    const text = field(request.body, 'text');
+    const written = field(request.body, 'text');
+    const format = formatOf(field(request.body, 'format'));
+    const text = asHtml(written, format);
     const university = findUniversity(catalogue, Number(field(request.body, 'university')));
     const once = field(request.body, 'once') || randomUUID();
     const form: PostForm = {
       action: '/operator/posts/new',
       universities: catalogue.universities,
       university,
-      text,
+      text: written,
+      format,
       once,
     };
     const again = (status: number, problem?: string) =>
@@ -172,7 +177,7 @@ export function postsRoutes(app: FastifyInstance): void {
         status,
       );
     if (university === undefined) return again(400, 'Choose the university the post is from.');
-    if (text.trim() === '') return again(400, "Write the post's text first.");
+    if (written.trim() === '') return again(400, "Write the post's text first.");
 
     const id =
       Math.max(
@@ -219,6 +224,7 @@ export function postsRoutes(app: FastifyInstance): void {
       universities: catalogue.universities,
       university: findUniversity(catalogue, post.university_id),
       text: post.tweet_html,
+      format: 'html',
       revision: revisionOf(post),
       preview: { text: post.tweet_html, changes: [] },
     };
@@ -229,13 +235,16 @@ export function postsRoutes(app: FastifyInstance): void {
     const catalogue = await currentCatalogue(app);
     const post = findPost(catalogue, Number(request.params.id));
     if (post === undefined) return missing(request, reply);
-    const text = field(request.body, 'text');
+    const written = field(request.body, 'text');
+    const format = formatOf(field(request.body, 'format'));
+    const text = asHtml(written, format);
     const revision = field(request.body, 'revision');
     const form: PostForm = {
       action: `/operator/posts/${post.id}/edit`,
       universities: catalogue.universities,
       university: findUniversity(catalogue, post.university_id),
-      text,
+      text: written,
+      format,
       revision,
     };
     const again = (status: number, problem?: string) =>
@@ -247,7 +256,7 @@ export function postsRoutes(app: FastifyInstance): void {
         section,
         status,
       );
-    if (text.trim() === '') return again(400, "Write the post's text first.");
+    if (written.trim() === '') return again(400, "Write the post's text first.");
     const edit = editing(post.id, revision, text);
     if (field(request.body, 'intent') === 'preview') {
       // The preview shows the text as typed, whatever happened to the post meanwhile.

@@ -1,4 +1,5 @@
 import type { University } from '../../catalogue/schema.js';
+import { pictureSizes } from '../../media/pictures.js';
 import { html, type Html } from '../kit/html.js';
 import { csrfField, page, type PageContext } from '../kit/layout.js';
 import { picturesSection, type PictureProblem } from './picturesPages.js';
@@ -36,6 +37,11 @@ export interface UniversityPageState {
 
 export const universityPath = (url: string) => `${section}/${url}`;
 
+function smallPicture(kind: 'profile' | 'banner'): string {
+  const { width, height } = pictureSizes[kind];
+  return `The ${kind} picture is replaced, but it is smaller than the ${width} × ${height} pixels the app shows, so it looks blurred: upload a larger one if you have it.`;
+}
+
 /** What the page says after each kind of change; the address names one, never its words. */
 const notices = {
   facts: 'The facts are saved. Students see them within seconds.',
@@ -44,6 +50,8 @@ const notices = {
   'department-removed': 'The department is removed.',
   'profile-picture': 'The profile picture is replaced.',
   'banner-picture': 'The banner picture is replaced.',
+  'profile-picture-small': smallPicture('profile'),
+  'banner-picture-small': smallPicture('banner'),
 } as const;
 
 export type Saved = keyof typeof notices;

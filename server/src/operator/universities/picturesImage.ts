@@ -10,23 +10,35 @@ export const maxPictureBytes = 5 * 1024 * 1024;
  */
 export const maxPicturePixels = 40_000_000;
 
-/** Formats taken: what cameras and editors write. No SVG, which is a document, not a picture. */
-const formats = new Set(['jpeg', 'png', 'webp']);
+/**
+ * Formats taken: what cameras and editors write, and GIF (its first frame). No SVG, which is a
+ * document, not a picture.
+ */
+const formats = new Set(['jpeg', 'png', 'webp', 'gif']);
 
 /** An upload that is not a picture the store can take; its message is the operator's to read. */
 export class RefusedPictureError extends Error {
   override name = 'RefusedPictureError';
 }
 
-const notAPicture = 'This file is not a picture. Choose a JPEG, PNG or WebP picture.';
+const notAPicture = 'This file is not a picture. Choose a JPEG, PNG, WebP or GIF picture.';
 const tooManyPixels = 'This picture has more than 40 million pixels. Choose a smaller one.';
+
+export interface StoredPicture {
+  body: Buffer;
+  /** Smaller than the app shows it: taken, but it will look blurred. */
+  small: boolean;
+}
 
 /**
  * The upload as the store's picture of that kind: judged on its content alone (never its name
  * or declared type), turned upright, cut to the kind's size around its middle, and written as
  * the JPEG the drawn pictures are.
  */
-export async function storePicture(upload: Buffer, kind: UniversityPictureKind): Promise<Buffer> {
+export async function storePicture(
+  upload: Buffer,
+  kind: UniversityPictureKind,
+): Promise<StoredPicture> {
   if (upload.length === 0) throw new RefusedPictureError('Choose a picture to upload.');
   if (upload.length > maxPictureBytes) {
     throw new RefusedPictureError('This picture is larger than 5 MB. Choose a smaller one.');
@@ -46,13 +58,15 @@ export async function storePicture(upload: Buffer, kind: UniversityPictureKind):
     throw new RefusedPictureError(notAPicture);
   }
   const { width, height } = pictureSizes[kind];
+  const small = (header.width ?? 0) < width || (header.height ?? 0) < height;
   try {
-    return await sharp(upload, options)
+    const body = await sharp(upload, options)
       .rotate()
       .resize(width, height, { fit: 'cover', position: 'centre' })
       .flatten({ background: '#ffffff' })
       .jpeg({ quality })
       .toBuffer();
+    return { body, small };
   } catch {
     // The header was sound but the picture's data is not: cut short or damaged.
     throw new RefusedPictureError('This picture could not be read: it may be damaged.');

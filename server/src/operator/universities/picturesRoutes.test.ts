@@ -186,6 +186,22 @@ for (const kind of databaseKinds()) {
       );
     });
 
+    test('takes a GIF, and warns when a picture is smaller than the app shows it', async (t) => {
+      const { app } = await startTestApp(t, kind);
+      const session = await signedInOperator(app);
+      const cases: [string, Buffer, string][] = [
+        ['a GIF', await solid(800, 500, '#10a010').gif().toBuffer(), 'profile-picture'],
+        ['100 × 60', await solid(100, 60, '#a01010').png().toBuffer(), 'profile-picture-small'],
+      ];
+      for (const [label, file, saved] of cases) {
+        const answer = await upload(app, session, 'profile', file);
+        assert.equal(answer.statusCode, 303, `${label}: ${answer.body}`);
+        assert.equal(answer.headers.location, `/operator/universities/mit?saved=${saved}`, label);
+      }
+      const page = await session.get('/operator/universities/mit?saved=profile-picture-small');
+      assert.match(page.body, /smaller than the 640 × 400 pixels the app shows/);
+    });
+
     test('refuses what is not a picture it can take, writing nothing', async (t) => {
       const { app, settings } = await startTestApp(t, kind);
       const session = await signedInOperator(app);

@@ -5,7 +5,12 @@ import { heldPictureHash, saveUploadedPicture } from '../../media/uploads.js';
 import { recordChange } from '../audit/data.js';
 import { pageContext, operatorOf } from '../kit/session.js';
 import { acceptUploads, fileOf } from '../kit/uploads.js';
-import { maxPictureBytes, RefusedPictureError, storePicture } from './picturesImage.js';
+import {
+  maxPictureBytes,
+  RefusedPictureError,
+  storePicture,
+  type StoredPicture,
+} from './picturesImage.js';
 import type { UniversityPictureKind } from './picturesPages.js';
 import { missingUniversityPage, savedPath, universityPage } from './pages.js';
 
@@ -37,9 +42,9 @@ export function picturesRoutes(app: FastifyInstance): void {
             .send(String(missingUniversityPage(context())));
         }
         const upload = fileOf(request.body, 'picture')?.bytes ?? Buffer.alloc(0);
-        let body: Buffer;
+        let stored: StoredPicture;
         try {
-          body = await storePicture(upload, kind);
+          stored = await storePicture(upload, kind);
         } catch (error) {
           if (!(error instanceof RefusedPictureError)) throw error;
           request.log.info({ url, kind, reason: error.message }, 'picture refused');
@@ -49,6 +54,7 @@ export function picturesRoutes(app: FastifyInstance): void {
           return reply.code(400).type('text/html; charset=utf-8').send(String(page));
         }
 
+        const { body, small } = stored;
         // Kept in the database for every instance, and written here at once.
         const picture: Picture = { kind, key: url };
         const before = await heldPictureHash(app.settings.mediaDir, picture);
@@ -61,7 +67,7 @@ export function picturesRoutes(app: FastifyInstance): void {
           after: { sha256: pictureHash(body), bytes: body.length },
         });
         request.log.info({ url, kind, bytes: body.length }, 'picture replaced');
-        return reply.redirect(savedPath(url, `${kind}-picture`), 303);
+        return reply.redirect(savedPath(url, `${kind}-picture${small ? '-small' : ''}`), 303);
       },
     );
   });

@@ -1,16 +1,13 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import {
-  cleanCatalogueHtml,
-  describeHtmlChange,
-  type HtmlChange,
-} from '../../catalogue/cleanHtml.js';
+import { cleanCatalogueHtml, type HtmlChange } from '../../catalogue/cleanHtml.js';
 import { StaleCatalogueError } from '../../catalogue/repository.js';
 import type { Catalogue } from '../../catalogue/schema.js';
 import { InvalidCatalogueError } from '../../catalogue/validate.js';
 import type { Change } from '../audit/data.js';
 import { editCatalogue } from './editCatalogue.js';
 import { html, type Html } from './html.js';
+import { whatTheSanitiserDid } from './preview.js';
 import { page, type PageContext } from './layout.js';
 import { operatorOf, pageContext } from './session.js';
 
@@ -125,7 +122,7 @@ export function leaveNotice(request: FastifyRequest, done: string, changes: Html
   const lines = [
     done,
     ...(changes.length > 0 ? ['The sanitiser changed the text:'] : []),
-    ...changes.flatMap((change) => describeHtmlChange(change).split('\n')),
+    ...changes.map(whatTheSanitiserDid),
   ];
   request.session.set(
     'consoleNotice',

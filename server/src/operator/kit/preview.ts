@@ -1,6 +1,5 @@
 import sanitize from 'sanitize-html';
 import type { HtmlChange } from '../../catalogue/cleanHtml.js';
-import { describeHtmlChange } from '../../catalogue/cleanHtml.js';
 import type { University } from '../../catalogue/schema.js';
 import { html, type Html } from './html.js';
 
@@ -167,6 +166,18 @@ export function sanitiserReport(changes: readonly HtmlChange[]): Html {
   if (changes.length === 0) return html``;
   return html`<div class="notice" role="status">
     <p>The sanitiser changed this text; students get it as previewed:</p>
-    <pre>${changes.map(describeHtmlChange).join('\n')}</pre>
+    ${changes.map((change) => html`<p>${whatTheSanitiserDid(change)}</p>`)}
   </div>`;
+}
+
+/**
+ * What the sanitiser did to the text being edited, in the editor's words: the record and its
+ * place in a catalogue file ("tweet 68 … tweets[67].tweet_html") are the file's, not the form's.
+ */
+export function whatTheSanitiserDid(change: HtmlChange): string {
+  const what =
+    change.removed.length > 0
+      ? `Removed ${change.removed.join(', ')}.`
+      : 'The markup was written anew; nothing was removed.';
+  return change.emptied ? `${what} Nothing is left to show.` : what;
 }

@@ -196,7 +196,9 @@ for (const kind of databaseKinds()) {
         intent: 'preview',
       });
       assert.match(preview.body, /The sanitiser changed this text/);
-      assert.match(preview.body, /removed [^<]*&lt;script&gt;/);
+      assert.match(preview.body, /Removed [^<]*&lt;script&gt;/);
+      // In the editor's words: no catalogue file's record names or places.
+      assert.doesNotMatch(preview.body, /tweet \d|tweets\[\d+\]/);
       assert.doesNotMatch(preview.body, /srcdoc="[^"]*script/);
 
       const saved = await session.post('/operator/posts/new', { university, text, intent: 'save' });
@@ -204,7 +206,7 @@ for (const kind of databaseKinds()) {
       assert.equal((await feed(app, token))[0]?.tweet_html, '<p>Hello</p>');
       const list = await session.get(String(saved.headers.location));
       assert.match(list.body, /The sanitiser changed the text/);
-      assert.match(list.body, /removed [^<]*&lt;script&gt;/);
+      assert.match(list.body, /Removed [^<]*&lt;script&gt;/);
       const [row] = await auditRows(app);
       assert.equal(JSON.parse(row?.after ?? '{}').tweet_html, '<p>Hello</p>');
 

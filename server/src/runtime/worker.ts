@@ -64,10 +64,14 @@ export async function runWorker(): Promise<void> {
     // Told to stop while starting: the shutdown above has run, so never listen.
     if (stopping !== undefined) return;
     // A catalogue imported while the server runs is served within a check or two, and so is
-    // a picture an operator uploaded through another instance.
-    stopWatching = watchCatalogue(catalogue, log, CatalogueCheckMs, () =>
-      writeUploadedPictures(db, settings.mediaDir),
-    );
+    // a picture an operator uploaded through another instance; a new university is drawn its
+    // pictures (each worker that finds one missing draws it whole, under the same name).
+    stopWatching = watchCatalogue(catalogue, log, CatalogueCheckMs, async () => {
+      await writeUploadedPictures(db, settings.mediaDir);
+      // Loaded only then: the drawing code is for the preparation, not for every worker.
+      const { preparePictures } = await import('../media/generate.js');
+      await preparePictures(settings, catalogue, log);
+    });
     const hashingSocket = process.env[HashingSocketVariable];
     if (hashingSocket === undefined) throw new Error('started without the hashing socket');
     app = buildApp({

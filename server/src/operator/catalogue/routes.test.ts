@@ -102,11 +102,17 @@ for (const kind of databaseKinds()) {
       const other = await signedInOperator(app, 'alan@example.org');
       const version = await readCatalogueVersion(app.db);
       const demo = loadDemoCatalogue();
+      const [, second] = demo.universities;
+      assert.ok(second);
       const file = {
         ...demo,
-        universities: demo.universities.map((university, index) =>
-          index === 0 ? { ...university, name: 'Renamed University' } : university,
-        ),
+        universities: [
+          ...demo.universities.map((university, index) =>
+            index === 0 ? { ...university, name: 'Renamed University' } : university,
+          ),
+          // New to the catalogue: its pictures are drawn at once.
+          { ...second, id: 9001, url: 'new-state', name: 'New State University' },
+        ],
         tweets: demo.tweets
           .slice(0, 3)
           .map((tweet, index) =>
@@ -146,6 +152,13 @@ for (const kind of databaseKinds()) {
       assert.equal(stored?.tweets.length, 3);
       assert.ok(!JSON.stringify(stored).includes('<script>'));
       assert.equal(app.catalogue.current().universities[0]?.name, 'Renamed University');
+      for (const address of [
+        '/media/images/university/new-state/profile.jpg',
+        '/media-banner/images/university/new-state/profile.jpg',
+      ]) {
+        const served = await app.inject({ method: 'GET', url: address });
+        assert.equal(served.statusCode, 200, address);
+      }
       assert.equal((await session.post(`${reportAt}/replace`)).statusCode, 404, 'used once');
       assert.deepEqual(await pendingFiles(app), []);
 

@@ -143,9 +143,19 @@ export function catalogueRoutes(app: FastifyInstance): void {
     if (pending === undefined) return closed(request, reply);
     const { id } = request.params;
     const { catalogue } = parseCleanCatalogue(pending.data);
-    const before = await readCatalogue(app.db);
+    const before = app.catalogue.current();
+    const change = {
+      action: 'catalogue replaced',
+      subject: `catalogue from the file ${pending.fileName}`,
+      before: countCatalogue(before),
+      after: countCatalogue(catalogue),
+    };
     try {
-      await writeCatalogue(app.db, catalogue, { expectedVersion: pending.version });
+      // The audit row commits with the catalogue, or neither does.
+      await writeCatalogue(app.db, catalogue, {
+        expectedVersion: pending.version,
+        alongside: (trx) => recordChange(trx, operatorOf(request).email, change),
+      });
     } catch (error) {
       if (!(error instanceof StaleCatalogueError)) throw error;
       await imports.remove(id);
@@ -163,12 +173,9 @@ export function catalogueRoutes(app: FastifyInstance): void {
     await imports.remove(id);
     request.session.set('catalogueImport', undefined);
     await app.catalogue.reload();
-    await recordChange(app.db, operatorOf(request).email, {
-      action: 'catalogue replaced',
-      subject: `catalogue from the file ${pending.fileName}`,
-      before: before === undefined ? undefined : countCatalogue(before),
-      after: countCatalogue(catalogue),
-    });
+    // A university new to the catalogue is drawn its pictures now, not at the next start.
+    const { preparePictures } = await import('../../media/generate.js');
+    await preparePictures(app.settings, app.catalogue, request.log);
     const operator = operatorOf(request).email;
     request.log.info({ operator, file: pending.fileName }, 'catalogue replaced in the console');
     return reply.redirect(`${section}?done=replaced`, 303);

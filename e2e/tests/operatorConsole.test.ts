@@ -108,6 +108,15 @@ describe("the operator's console at phone and desktop width", () => {
 
   test('the overview', () => check('/operator', 'Overview', '02-overview'));
 
+  test("a keyboard's first stop skips the header to the content", async () => {
+    await page.goto(`${product.origin}/operator/posts`);
+    await page.keyboard.press('Tab');
+    const skip = page.getByRole('link', { name: 'Skip to the content' });
+    assert.ok(await skip.evaluate((link) => link === document.activeElement), 'first stop');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.activeElement?.id === 'content');
+  });
+
   test('the posts, a new post, editing one and deleting one', async () => {
     await check('/operator/posts', 'Posts', '03-posts');
     const edit = await firstLink(page, '/operator/posts/', '/edit');

@@ -60,6 +60,12 @@ td code { overflow-wrap: anywhere; }
 header .muted { color: var(--ink); }
 header form { display: inline; }
 header button.quiet { color: var(--ink); }
+/* The fields that narrow a list sit on one line while they fit. */
+.filters { display: flex; flex-wrap: wrap; gap: 0.5rem 1rem; align-items: end; margin-bottom: 1rem; }
+/* Off screen until a keyboard reaches it: the first stop of every page. */
+.skip { position: absolute; left: -100vw; }
+.skip:focus { position: static; display: inline-block; padding: 0.5rem; }
+main:focus { outline: none; }
 `;
 
 /** A whole console page: the header with its sections (when signed in) and the content. */
@@ -76,6 +82,7 @@ export function page(title: string, context: PageContext, content: Html, current
         </style>
       </head>
       <body>
+        <a class="skip" href="#content">Skip to the content</a>
         <header>
           <span class="brand">Marendi operator</span>
           ${
@@ -104,7 +111,7 @@ export function page(title: string, context: PageContext, content: Html, current
               : ''
           }
         </header>
-        <main>
+        <main id="content" tabindex="-1">
           <h1>${title}</h1>
           ${content}
         </main>

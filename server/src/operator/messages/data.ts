@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Database } from '../../db/connection.js';
 
 /** A help message as the console shows it. */
@@ -26,15 +27,41 @@ const columns = [
   'handled_at as handledAt',
 ] as const;
 
+/** Which messages a list shows: all, those still open, those handled; and words they hold. */
+export interface MessageFilter {
+  show: 'all' | 'open' | 'handled';
+  /** Found in the message or the sender's address, whatever its case. */
+  text: string;
+}
+
+/** A LIKE pattern that finds `text` as it stands: its own % and _ are no wildcards. */
+const containing = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, '\\$&')}%`;
+
 /** The outbox read and marked from the console. */
 export function createHelpMessages(db: Database) {
   return {
     /** Newest first, `limit` of them, older than the message `before` when given. */
-    list({ limit, before }: { limit: number; before?: number }): Promise<HelpMessage[]> {
+    list({
+      limit,
+      before,
+      filter = { show: 'all', text: '' },
+    }: {
+      limit: number;
+      before?: number;
+      filter?: MessageFilter;
+    }): Promise<HelpMessage[]> {
+      const pattern = containing(filter.text);
       return db
         .selectFrom('outbox')
         .select(columns)
         .$if(before !== undefined, (query) => query.where('id', '<', before ?? 0))
+        .$if(filter.show === 'open', (query) => query.where('handled_at', 'is', null))
+        .$if(filter.show === 'handled', (query) => query.where('handled_at', 'is not', null))
+        .$if(filter.text !== '', (query) =>
+          query.where(
+            sql<boolean>`(lower(message) like ${pattern} escape '\\' or lower(user_email) like ${pattern} escape '\\')`,
+          ),
+        )
         .orderBy('id', 'desc')
         .limit(limit)
         .execute();

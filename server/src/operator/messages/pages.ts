@@ -1,6 +1,6 @@
 import { html, type Html } from '../kit/html.js';
 import { csrfField, type PageContext } from '../kit/layout.js';
-import type { HelpMessage } from './data.js';
+import type { HelpMessage, MessageFilter } from './data.js';
 
 const section = '/operator/messages';
 
@@ -79,11 +79,43 @@ function preview(text: string): string {
 }
 
 /** The list of messages; `older` names the last shown when there are more. */
-export function listContent(messages: HelpMessage[], older: number | undefined): Html {
+/** The form that narrows the list, sent as the list's own address. */
+function filterForm(filter: MessageFilter): Html {
+  const option = (value: MessageFilter['show'], label: string) =>
+    html`<option value="${value}" ${filter.show === value ? html`selected` : ''}>${label}</option>`;
+  return html`<form class="filters" method="get" action="${section}" role="search">
+    <label
+      >Show
+      <select name="show">
+        ${option('all', 'All')} ${option('open', 'Open')} ${option('handled', 'Handled')}
+      </select></label
+    >
+    <label
+      >Containing <input type="search" name="q" value="${filter.text}" maxlength="200"
+    /></label>
+    <button type="submit">Filter</button>
+  </form>`;
+}
+
+const filtered = (filter: MessageFilter) => filter.show !== 'all' || filter.text !== '';
+
+export function listContent(
+  messages: HelpMessage[],
+  older: number | undefined,
+  filter: MessageFilter = { show: 'all', text: '' },
+): Html {
   if (messages.length === 0) {
-    return html`<p class="notice">No help messages yet. Those students send will show here.</p>`;
+    return filtered(filter)
+      ? html`${filterForm(filter)}
+          <p class="notice">No help message matches.</p>`
+      : html`<p class="notice">No help messages yet. Those students send will show here.</p>`;
   }
-  return html`${style}
+  const olderLink = new URLSearchParams({
+    ...(filter.show === 'all' ? {} : { show: filter.show }),
+    ...(filter.text === '' ? {} : { q: filter.text }),
+    before: String(older),
+  });
+  return html`${style}${filterForm(filter)}
     <p class="muted">Newest first. Open a message to read it whole, reply or mark it handled.</p>
     <div class="table">
       <table class="stacked">
@@ -114,7 +146,7 @@ export function listContent(messages: HelpMessage[], older: number | undefined):
         </tbody>
       </table>
     </div>
-    ${older === undefined ? '' : html`<p><a href="${section}?before=${older}">Older messages</a></p>`}`;
+    ${older === undefined ? '' : html`<p><a href="${section}?${olderLink.toString()}">Older messages</a></p>`}`;
 }
 
 /** One message whole, with its reply link and the form that marks it handled. */

@@ -4,6 +4,7 @@ import { createOutboxRepository } from '../../outreach/repository.js';
 import { startTestApp } from '../../testing/app.js';
 import { databaseKinds } from '../../testing/databases.js';
 import { signedInOperator } from '../../testing/operator.js';
+import { createHelpMessages } from './data.js';
 
 /** Each row of the list's table: the message it opens and its cells' text. */
 function listRows(page: string): { id: number; cells: string[] }[] {
@@ -26,6 +27,49 @@ const hostile = '<script>alert("x")</script>\nSecond line & more';
 
 for (const kind of databaseKinds()) {
   describe(`the console's help messages on ${kind}`, () => {
+    test('a list narrowed to open or handled messages, and to words they hold', async (t) => {
+      const { app } = await startTestApp(t, kind);
+      const session = await signedInOperator(app);
+      const outbox = createOutboxRepository(app.db);
+      const add = (userEmail: string, message: string, day: number) =>
+        outbox.insert({
+          userEmail,
+          messageType: 'help',
+          message,
+          createdAt: `2026-03-0${day}T10:00:00.000Z`,
+        });
+      const visa = await add('ana@example.org', 'My VISA interview is next week', 1);
+      const feed = await add('ben@example.org', 'The feed is empty', 2);
+      const percent = await add('cy@example.org', 'Is 100% of the fee due now?', 3);
+      await createHelpMessages(app.db).markHandled(visa.id, new Date().toISOString());
+
+      const cases: [string, number[]][] = [
+        ['', [percent.id, feed.id, visa.id]],
+        ['show=open', [percent.id, feed.id]],
+        ['show=handled', [visa.id]],
+        // Whatever the case, in the message or the sender's address.
+        ['q=visa', [visa.id]],
+        ['q=BEN%40', [feed.id]],
+        // A % is a character to find, not a wildcard.
+        ['q=100%25', [percent.id]],
+        ['q=%25', [percent.id]],
+        ['show=open&q=visa', []],
+      ];
+      for (const [query, ids] of cases) {
+        const page = await session.get(`/operator/messages?${query}`);
+        assert.equal(page.statusCode, 200, query);
+        assert.deepEqual(
+          listRows(page.body).map(({ id }) => id),
+          ids,
+          query,
+        );
+      }
+      assert.match(
+        (await session.get('/operator/messages?show=open&q=visa')).body,
+        /No help message matches/,
+      );
+    });
+
     test('lists them newest first with their delivery and handling marked', async (t) => {
       const { app } = await startTestApp(t, kind);
       const session = await signedInOperator(app);

@@ -3,7 +3,7 @@ import { recordChange } from '../audit/data.js';
 import type { Html } from '../kit/html.js';
 import { page, type PageContext } from '../kit/layout.js';
 import { operatorOf, pageContext } from '../kit/session.js';
-import { createHelpMessages } from './data.js';
+import { createHelpMessages, type MessageFilter } from './data.js';
 import { listContent, messageContent, missingMessage } from './pages.js';
 
 const section = '/operator/messages';
@@ -37,13 +37,21 @@ function notFound(request: FastifyRequest, reply: FastifyReply) {
 export function messagesRoutes(app: FastifyInstance): void {
   const messages = createHelpMessages(app.db);
 
-  app.get<{ Querystring: { before?: string } }>('/messages', async (request, reply) => {
-    const before = messageId(request.query.before);
-    const rows = await messages.list({ limit: perPage + 1, before });
-    const shown = rows.slice(0, perPage);
-    const older = rows.length > perPage ? shown.at(-1)?.id : undefined;
-    return send(reply, 'Help messages', request, listContent(shown, older));
-  });
+  app.get<{ Querystring: { before?: string; show?: string; q?: string } }>(
+    '/messages',
+    async (request, reply) => {
+      const { query } = request;
+      const before = messageId(query.before);
+      const filter: MessageFilter = {
+        show: query.show === 'open' || query.show === 'handled' ? query.show : 'all',
+        text: (query.q ?? '').trim().slice(0, 200),
+      };
+      const rows = await messages.list({ limit: perPage + 1, before, filter });
+      const shown = rows.slice(0, perPage);
+      const older = rows.length > perPage ? shown.at(-1)?.id : undefined;
+      return send(reply, 'Help messages', request, listContent(shown, older, filter));
+    },
+  );
 
   app.get<{ Params: { id: string } }>('/messages/:id', async (request, reply) => {
     const id = messageId(request.params.id);

@@ -27,6 +27,7 @@ export function postList(
   university: University,
   posts: readonly Tweet[],
   notice: Html,
+  text = '',
 ): Html {
   const rows = posts.map(
     (post) =>
@@ -45,20 +46,23 @@ export function postList(
       </tr>`,
   );
   return html`${notice}
-    <form class="stack" method="get" action="/operator/posts">
+    <form class="filters" method="get" action="/operator/posts" role="search">
       <label
         >University
         <select name="university">
           ${universityOptions(universities, university.id)}
         </select></label
       >
+      <label>Containing <input type="search" name="q" value="${text}" maxlength="200" /></label>
       <button type="submit">Show its posts</button>
     </form>
     <p><a href="/operator/posts/new?university=${university.id}">Write a new post</a></p>
     <h2>Posts of ${university.name}</h2>
     ${
       posts.length === 0
-        ? html`<p>${university.name} has no posts yet.</p>`
+        ? html`<p>
+            ${text === '' ? `${university.name} has no posts yet.` : 'No post of it holds these words.'}
+          </p>`
         : html`<div class="table">
             <table>
               <thead>

@@ -43,6 +43,29 @@ const alertOf = (answer: LightMyRequestResponse) =>
 
 for (const kind of databaseKinds()) {
   describe(`the console's posts on ${kind}`, () => {
+    test("a university's posts narrowed to those holding some words", async (t) => {
+      const { app } = await startTestApp(t, kind);
+      const session = await signedInOperator(app);
+      const catalogue = app.catalogue.current();
+      const post = catalogue.tweets[0];
+      assert.ok(post);
+      const ids = async (query: string) =>
+        [
+          ...(
+            await session.get(`/operator/posts?university=${post.university_id}&${query}`)
+          ).body.matchAll(/href="\/operator\/posts\/(\d+)\/edit"/g),
+        ].map((found) => Number(found[1]));
+      const all = await ids('');
+      assert.ok(all.includes(post.id));
+      // A word of the text as a reader sees it, not of its markup.
+      const word = (post.tweet_html.replace(/<[^>]*>/g, ' ').match(/[A-Za-z]{5,}/) ?? [''])[0];
+      assert.ok(word !== '');
+      const found = await ids(`q=${encodeURIComponent(word.toUpperCase())}`);
+      assert.ok(found.includes(post.id) && found.every((id) => all.includes(id)));
+      assert.deepEqual(await ids('q=href'), []);
+      assert.deepEqual(await ids('q=zzzz-no-such-words'), []);
+    });
+
     test('a post written in Markdown is published as its HTML, raw HTML in it shown as text', async (t) => {
       const { app } = await startTestApp(t, kind);
       const session = await signedInOperator(app);

@@ -5,6 +5,7 @@ import { StaleCatalogueError } from '../../catalogue/repository.js';
 import type { Catalogue, Tweet } from '../../catalogue/schema.js';
 import { posts } from '../../feed/posts.js';
 import { createPostsRepository } from './data.js';
+import { wordsOf } from '../kit/excerpt.js';
 import { asHtml, formatOf } from '../kit/markdown.js';
 import { byName, deleteForm, postForm, postList, type PostForm } from './pages.js';
 import {
@@ -110,6 +111,10 @@ function previewOf(catalogue: Catalogue, id: number, edit: Edit): PostForm['prev
   };
 }
 
+/** Whether the words a reader sees of the text hold `words`, whatever their case. */
+const holdsWords = (text: string, words: string) =>
+  wordsOf(text).toLowerCase().includes(words.toLowerCase());
+
 /** The feed's posts: each university's list, a new post, an edit, a deletion. */
 export function postsRoutes(app: FastifyInstance): void {
   const repository = createPostsRepository(app.db);
@@ -120,24 +125,28 @@ export function postsRoutes(app: FastifyInstance): void {
       section,
     });
 
-  app.get<{ Querystring: { university?: string } }>('/posts', async (request, reply) => {
-    const catalogue = await currentCatalogue(app);
-    const university =
-      findUniversity(catalogue, Number(request.query.university)) ??
-      byName(catalogue.universities)[0];
-    if (university === undefined) throw new Error('the catalogue holds no university');
-    const shown = posts(catalogue).newestFirst.filter(
-      (post) => post.university_id === university.id,
-    );
-    const notice = takeNotice(request);
-    return sendPage(
-      request,
-      reply,
-      'Posts',
-      () => postList(catalogue.universities, university, shown, notice),
-      section,
-    );
-  });
+  app.get<{ Querystring: { university?: string; q?: string } }>(
+    '/posts',
+    async (request, reply) => {
+      const catalogue = await currentCatalogue(app);
+      const university =
+        findUniversity(catalogue, Number(request.query.university)) ??
+        byName(catalogue.universities)[0];
+      if (university === undefined) throw new Error('the catalogue holds no university');
+      const text = (request.query.q ?? '').trim().slice(0, 200);
+      const shown = posts(catalogue).newestFirst.filter(
+        (post) => post.university_id === university.id && holdsWords(post.tweet_html, text),
+      );
+      const notice = takeNotice(request);
+      return sendPage(
+        request,
+        reply,
+        'Posts',
+        () => postList(catalogue.universities, university, shown, notice, text),
+        section,
+      );
+    },
+  );
 
   app.get<{ Querystring: { university?: string } }>('/posts/new', async (request, reply) => {
     const catalogue = await currentCatalogue(app);

@@ -73,42 +73,56 @@ export function alert(problem: Problem | undefined): Html | string {
   </div>`;
 }
 
-export function universityListPage(context: PageContext, universities: University[]): Html {
+/** The list, narrowed to those whose name or place holds `text`; `all` counts the catalogue's. */
+export function universityListPage(
+  context: PageContext,
+  universities: University[],
+  text = '',
+  all = universities.length,
+): Html {
+  const search = html`<form class="filters" method="get" action="${section}" role="search">
+    <label>Name or place <input type="search" name="q" value="${text}" maxlength="200" /></label>
+    <button type="submit">Find</button>
+  </form>`;
   const content =
-    universities.length === 0
-      ? html`<p class="notice">
-          The catalogue holds no university yet. Import a catalogue on the
-          <a href="/operator/catalogue">Catalogue</a> page to add some.
-        </p>`
-      : html`<p class="muted">
-            Choose a university to edit what students read about it, its departments and its
-            pictures, or to try a sample match.
-          </p>
-          <div class="table">
-            <table>
-              <thead>
-                <tr>
-                  <th scope="col">University</th>
-                  <th scope="col">Location</th>
-                  <th scope="col">Departments</th>
-                  <th scope="col">Acceptance rate</th>
-                </tr>
-              </thead>
-              <tbody>
-                ${universities.map(
-                  (university) =>
-                    html`<tr>
-                      <th scope="row">
-                        <a href="${universityPath(university.url)}">${university.name}</a>
-                      </th>
-                      <td>${university.city}, ${university.state}, ${university.country}</td>
-                      <td>${university.departments.length}</td>
-                      <td>${university.acceptance_rate}%</td>
-                    </tr>`,
-                )}
-              </tbody>
-            </table>
-          </div>`;
+    all > 0 && universities.length === 0
+      ? html`${search}
+          <p class="notice">No university's name or place holds these words.</p>`
+      : universities.length === 0
+        ? html`<p class="notice">
+            The catalogue holds no university yet. Import a catalogue on the
+            <a href="/operator/catalogue">Catalogue</a> page to add some.
+          </p>`
+        : html`${search}
+            <p class="muted">
+              Choose a university to edit what students read about it, its departments and its
+              pictures, or to try a sample match.
+            </p>
+            <div class="table">
+              <table>
+                <thead>
+                  <tr>
+                    <th scope="col">University</th>
+                    <th scope="col">Location</th>
+                    <th scope="col">Departments</th>
+                    <th scope="col">Acceptance rate</th>
+                  </tr>
+                </thead>
+                <tbody>
+                  ${universities.map(
+                    (university) =>
+                      html`<tr>
+                        <th scope="row">
+                          <a href="${universityPath(university.url)}">${university.name}</a>
+                        </th>
+                        <td>${university.city}, ${university.state}, ${university.country}</td>
+                        <td>${university.departments.length}</td>
+                        <td>${university.acceptance_rate}%</td>
+                      </tr>`,
+                  )}
+                </tbody>
+              </table>
+            </div>`;
   return page('Universities', context, content, section);
 }
 

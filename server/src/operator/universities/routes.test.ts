@@ -164,6 +164,29 @@ for (const kind of databaseKinds()) {
       assert.equal(mit()?.about, 'Written in the second tab.');
     });
 
+    test('finds universities by their name or place', async (t) => {
+      const { app } = await startTestApp(t, kind);
+      const session = await signedInOperator(app);
+      const listed = async (query: string) =>
+        [
+          ...(await session.get(`/operator/universities?${query}`)).body.matchAll(
+            /<th scope="row">\s*<a href="\/operator\/universities\/([^"]+)">/g,
+          ),
+        ].map((found) => found[1]);
+      const all = await listed('');
+      assert.equal(all.length, app.catalogue.current().universities.length);
+      const { name, city } =
+        app.catalogue.current().universities.find((u) => u.url === 'mit') ?? {};
+      assert.ok(name && city);
+      assert.ok((await listed(`q=${encodeURIComponent(name.toUpperCase())}`)).includes('mit'));
+      assert.ok((await listed(`q=${encodeURIComponent(city)}`)).includes('mit'));
+      assert.deepEqual(await listed('q=nowhere-at-all'), []);
+      assert.match(
+        (await session.get('/operator/universities?q=nowhere-at-all')).body,
+        /No university/,
+      );
+    });
+
     test('takes amounts with their thousands grouped, as "31,500"', async (t) => {
       const { app } = await startTestApp(t, kind);
       const session = await signedInOperator(app);

@@ -110,9 +110,21 @@ export function universitiesRoutes(app: FastifyInstance): void {
     return reply.redirect(savedPath(url, saved), 303);
   }
 
-  app.get('/universities', async (request, reply) => {
+  app.get<{ Querystring: { q?: string } }>('/universities', async (request, reply) => {
     const context = pageContext(reply, operatorOf(request));
-    const content = universityListPage(context, app.catalogue.current().universities);
+    const text = (request.query.q ?? '').trim().slice(0, 200);
+    const named = (university: University) =>
+      [university.name, university.city, university.state, university.country]
+        .join(' ')
+        .toLowerCase()
+        .includes(text.toLowerCase());
+    const universities = app.catalogue.current().universities;
+    const content = universityListPage(
+      context,
+      universities.filter(named),
+      text,
+      universities.length,
+    );
     return reply.type('text/html; charset=utf-8').send(String(content));
   });
 

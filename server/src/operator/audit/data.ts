@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { Database } from '../../db/connection.js';
 import type { OperatorAuditTable } from '../../db/tables.js';
+import { anyHolds } from '../kit/textSearch.js';
 
 export interface Change {
   /** What was done, such as "post created". */
@@ -30,7 +31,24 @@ export async function recordChange(db: Database, operatorEmail: string, change: 
     .execute();
 }
 
-/** The last `count` changes, newest first. */
-export function readLatestChanges(db: Database, count: number): Promise<AuditRow[]> {
-  return db.selectFrom('operator_audit').selectAll().orderBy('id', 'desc').limit(count).execute();
+/** Which changes the audit shows: by whom, and what was done to what; empty takes all. */
+export interface ChangeFilter {
+  who: string;
+  what: string;
+}
+
+/** The last `count` changes that the filter takes, newest first. */
+export function readLatestChanges(
+  db: Database,
+  count: number,
+  { who, what }: ChangeFilter = { who: '', what: '' },
+): Promise<AuditRow[]> {
+  return db
+    .selectFrom('operator_audit')
+    .selectAll()
+    .$if(who !== '', (query) => query.where(anyHolds(['operator_email'], who)))
+    .$if(what !== '', (query) => query.where(anyHolds(['action', 'subject'], what)))
+    .orderBy('id', 'desc')
+    .limit(count)
+    .execute();
 }

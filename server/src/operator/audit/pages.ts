@@ -1,5 +1,5 @@
 import { html, type Html } from '../kit/html.js';
-import type { AuditRow } from './data.js';
+import type { AuditRow, ChangeFilter } from './data.js';
 
 /** Longer values are folded: a 5,000-word post made one row of the table 25,000 px tall. */
 const foldedLength = 160;
@@ -46,11 +46,29 @@ function changeOf(row: AuditRow): Html {
   </dl>`;
 }
 
-/** The audit's table of changes, newest first; `shown` is how many it holds at most. */
-export function auditContent(rows: readonly AuditRow[], count: number): Html {
-  if (rows.length === 0) return html`<p>No changes have been made through the console yet.</p>`;
+function filterForm({ who, what }: ChangeFilter): Html {
+  return html`<form class="filters" method="get" action="/operator/audit" role="search">
+    <label>By <input type="search" name="who" value="${who}" maxlength="200" /></label>
+    <label>What <input type="search" name="what" value="${what}" maxlength="200" /></label>
+    <button type="submit">Filter</button>
+  </form>`;
+}
+
+/** The audit's table of changes, newest first; `count` is how many it holds at most. */
+export function auditContent(
+  rows: readonly AuditRow[],
+  count: number,
+  filter: ChangeFilter = { who: '', what: '' },
+): Html {
+  if (rows.length === 0) {
+    return filter.who === '' && filter.what === ''
+      ? html`<p>No changes have been made through the console yet.</p>`
+      : html`${filterForm(filter)}
+          <p class="notice">No change matches.</p>`;
+  }
   // The table is wider than a phone: its wrapper takes the focus, so a keyboard scrolls it.
-  return html`<p class="muted">The last ${count} changes made through the console, newest first.</p>
+  return html`${filterForm(filter)}
+    <p class="muted">The last ${count} changes made through the console, newest first.</p>
     <div class="table" tabindex="0" role="region" aria-label="Changes">
       <table>
         <thead>

@@ -29,5 +29,33 @@ for (const kind of databaseKinds()) {
       assert.ok(unfolded.length < 1000, `${unfolded.length} characters show unfolded`);
       assert.equal(row.match(/<details>/g)?.length, 2);
     });
+
+    test('narrows the changes to who made them and what they were', async (t) => {
+      const { app } = await startTestApp(t, kind);
+      const session = await signedInOperator(app);
+      const changes: [string, string, string][] = [
+        ['ana@example.org', 'post edited', 'post 7 of mit'],
+        ['ben@example.org', 'department added', 'department "Physics" of mit'],
+        ['ana@example.org', 'guidance item edited', 'item 3 of section 2'],
+      ];
+      for (const [who, action, subject] of changes) {
+        await recordChange(app.db, who, { action, subject });
+      }
+      const subjects = async (query: string) =>
+        [
+          ...(await session.get(`/operator/audit?${query}`)).body.matchAll(
+            /<td>[^<:]+: ([^<]+)<\/td>/g,
+          ),
+        ].map((found) => found[1]);
+      const cases: [string, string[]][] = [
+        ['', ['item 3 of section 2', 'department &quot;Physics&quot; of mit', 'post 7 of mit']],
+        ['who=ANA', ['item 3 of section 2', 'post 7 of mit']],
+        ['what=mit', ['department &quot;Physics&quot; of mit', 'post 7 of mit']],
+        ['who=ana&what=edited', ['item 3 of section 2', 'post 7 of mit']],
+        ['what=_', []],
+      ];
+      for (const [query, expected] of cases)
+        assert.deepEqual(await subjects(query), expected, query);
+    });
   });
 }

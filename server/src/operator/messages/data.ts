@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
 import type { Database } from '../../db/connection.js';
+import { anyHolds } from '../kit/textSearch.js';
 
 /** A help message as the console shows it. */
 export interface HelpMessage {
@@ -34,9 +34,6 @@ export interface MessageFilter {
   text: string;
 }
 
-/** A LIKE pattern that finds `text` as it stands: its own % and _ are no wildcards. */
-const containing = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, '\\$&')}%`;
-
 /** The outbox read and marked from the console. */
 export function createHelpMessages(db: Database) {
   return {
@@ -50,7 +47,6 @@ export function createHelpMessages(db: Database) {
       before?: number;
       filter?: MessageFilter;
     }): Promise<HelpMessage[]> {
-      const pattern = containing(filter.text);
       return db
         .selectFrom('outbox')
         .select(columns)
@@ -58,9 +54,7 @@ export function createHelpMessages(db: Database) {
         .$if(filter.show === 'open', (query) => query.where('handled_at', 'is', null))
         .$if(filter.show === 'handled', (query) => query.where('handled_at', 'is not', null))
         .$if(filter.text !== '', (query) =>
-          query.where(
-            sql<boolean>`(lower(message) like ${pattern} escape '\\' or lower(user_email) like ${pattern} escape '\\')`,
-          ),
+          query.where(anyHolds(['message', 'user_email'], filter.text)),
         )
         .orderBy('id', 'desc')
         .limit(limit)

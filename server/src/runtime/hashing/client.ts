@@ -75,7 +75,12 @@ export function hasherAt(socketPath: string): PasswordHasher {
   function send(id: number, job: Job): void {
     job.sends++;
     connected(job.deadline).then(
-      (socket) => writeMessage(socket, { id, job: job.job }),
+      (socket) => {
+        // Closed before the job could go out: sent again on the next connection.
+        if (!socket.destroyed) writeMessage(socket, { id, job: job.job });
+        else if (job.sends < MAX_SENDS) send(id, job);
+        else finish(id, { error: 'the hashing process closed its connection' });
+      },
       (error: unknown) => finish(id, { error: String(error) }),
     );
   }

@@ -1,4 +1,5 @@
 import type { CatalogueCounts } from '../../catalogue/counts.js';
+import type { CatalogueDifference } from '../../catalogue/difference.js';
 import { describeCounts } from '../../catalogue/counts.js';
 import { describeHtmlChange, type HtmlChange } from '../../catalogue/cleanHtml.js';
 import { html, type Html } from '../kit/html.js';
@@ -84,6 +85,7 @@ export function importReport(
     fileName: string;
     now: CatalogueCounts;
     file: CatalogueCounts;
+    difference: CatalogueDifference;
     changes: HtmlChange[];
   },
 ): Html {
@@ -100,6 +102,9 @@ export function importReport(
             <th scope="col">Records</th>
             <th scope="col">Now</th>
             <th scope="col">In the file</th>
+            <th scope="col">Added</th>
+            <th scope="col">Removed</th>
+            <th scope="col">Changed</th>
           </tr>
         </thead>
         <tbody>
@@ -109,6 +114,9 @@ export function importReport(
                 <th scope="row">${countNames[key]}</th>
                 <td>${report.now[key]}</td>
                 <td>${report.file[key]}</td>
+                <td>${report.difference[key].added}</td>
+                <td>${report.difference[key].removed}</td>
+                <td>${report.difference[key].changed}</td>
               </tr>`,
           )}
         </tbody>

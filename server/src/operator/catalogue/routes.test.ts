@@ -135,6 +135,16 @@ for (const kind of databaseKinds()) {
       assert.match(reportAt, /^\/operator\/catalogue\/import\/[0-9a-f-]{36}$/);
       const report = (await session.get(reportAt)).body;
       assert.match(report, /<th scope="row">Posts<\/th>\s*<td>\d+<\/td>\s*<td>3<\/td>/);
+      // What replacing would add, remove and change, kind by kind.
+      const row = (name: string) =>
+        [
+          ...(
+            new RegExp(`<th scope="row">${name}</th>([\\s\\S]*?)</tr>`).exec(report)?.[1] ?? ''
+          ).matchAll(/<td>(\d+)<\/td>/g),
+        ].map((cell) => Number(cell[1]));
+      assert.deepEqual(row('Universities').slice(2), [1, 0, 1]);
+      assert.deepEqual(row('Posts').slice(2), [0, demo.tweets.length - 3, 1]);
+      assert.deepEqual(row('Guidance items').slice(2), [0, 0, 0]);
       assert.match(report, /✎ tweet \d+: removed &lt;script&gt;/);
       assert.match(report, /Replace the catalogue/);
       assert.equal(await readCatalogueVersion(app.db), version, 'nothing replaced by the check');

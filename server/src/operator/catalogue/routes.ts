@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { countCatalogue } from '../../catalogue/counts.js';
+import { catalogueDifference } from '../../catalogue/difference.js';
 import {
   readCatalogue,
   readCatalogueVersion,
@@ -132,6 +133,7 @@ export function catalogueRoutes(app: FastifyInstance): void {
           fileName: pending.fileName,
           now: counts(),
           file: countCatalogue(catalogue),
+          difference: catalogueDifference(app.catalogue.current(), catalogue),
           changes,
         }),
       'Import',

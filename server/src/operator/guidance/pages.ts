@@ -153,6 +153,8 @@ export interface SectionPageState {
   name?: string;
   nameProblem?: string;
   orderProblem?: string;
+  /** The new item's text as typed, when its form comes back. */
+  newItem?: { text: string; format: TextFormat; problem?: string };
 }
 
 /** One section: its name, and its items in reading order. */
@@ -201,7 +203,41 @@ export function sectionPage(
         })}
       </ol>
     </form>
+    <h2>Add an item</h2>
+    ${problemAlert(state.newItem?.problem)}
+    <form class="stack" method="post" action="/operator/guidance/sections/${section.id}/items/new">
+      ${csrfField(context)}
+      <input type="hidden" name="revision" value="${revision}" />
+      ${formatChoice(state.newItem?.format ?? 'markdown')}
+      <label
+        >New item
+        <textarea name="text" required>${state.newItem?.text ?? ''}</textarea>
+      </label>
+      <button type="submit">Add it at the end</button>
+    </form>
     <p><a href="/operator/guidance">Back to the guidance</a></p>`;
+}
+
+/** Asks before an item goes: students of every track with its section lose it. */
+export function itemDeletion(
+  context: PageContext,
+  item: GuidanceItem,
+  section: GuidanceSection | undefined,
+  problem?: string,
+): Html {
+  const back = `/operator/guidance/items/${item.id}`;
+  return html`${problemAlert(problem)}
+    <p>
+      Delete this item of ${section?.name ?? 'no section'}? Students no longer see it; it can only
+      be written again.
+    </p>
+    <blockquote>${excerpt(item.html)}</blockquote>
+    <form method="post" action="${back}/delete">
+      ${csrfField(context)}
+      <input type="hidden" name="revision" value="${revisionOf(item)}" />
+      <button type="submit">Delete the item</button>
+      <a href="${back}">Keep it</a>
+    </form>`;
 }
 
 export interface ItemForm {
@@ -245,5 +281,8 @@ export function itemForm(context: PageContext, form: ItemForm): Html {
         ? ''
         : html`${sanitiserReport(form.preview.changes)} ${itemPreview(form.preview.text)}`
     }
-    <p><a href="${back}">Back to the section</a></p>`;
+    <p>
+      <a href="/operator/guidance/items/${form.item.id}/delete">Delete this item</a> ·
+      <a href="${back}">Back to the section</a>
+    </p>`;
 }

@@ -51,6 +51,46 @@ test('one button press moves, removes or adds one entry', () => {
 
 for (const kind of databaseKinds()) {
   describe(`the console's guidance on ${kind}`, () => {
+    test('an item is added to a section in Markdown, then deleted once confirmed', async (t) => {
+      const { app } = await startTestApp(t, kind);
+      const session = await signedInOperator(app);
+      const [section] = await listOf<Section>(app, 'section');
+      assert.ok(section);
+      const sectionPage = `/operator/guidance/sections/${section.id}`;
+      const addAction = `${sectionPage}/items/new`;
+      const drawn = (await session.get(sectionPage)).body;
+      const added = await session.post(
+        addAction,
+        formFields(drawn, addAction, { text: '## Bring your passport\n\nAnd two photos.' }),
+      );
+      assert.equal(added.statusCode, 303, added.body);
+      const [after] = (await listOf<Section>(app, 'section')).filter((s) => s.id === section.id);
+      const id = after?.guidance_item_order.at(-1);
+      assert.ok(id !== undefined && !section.guidance_item_order.includes(id));
+      const item = app.catalogue.current().guidance.items.find((entry) => entry.id === id);
+      assert.equal(item?.html, '<h2>Bring your passport</h2>\n<p>And two photos.</p>\n');
+
+      // Deleting asks first, and is refused against an item changed since.
+      const deleteAction = `/operator/guidance/items/${id}/delete`;
+      const asked = (await session.get(deleteAction)).body;
+      assert.match(asked, /Delete this item of/);
+      const stale = await session.post(deleteAction, { revision: 'not-its-revision' });
+      assert.equal(stale.statusCode, 409);
+      const deleted = await session.post(deleteAction, formFields(asked, deleteAction));
+      assert.equal(deleted.statusCode, 303, deleted.body);
+      assert.equal(deleted.headers.location, sectionPage);
+      const gone = (await listOf<Section>(app, 'section')).find((s) => s.id === section.id);
+      assert.deepEqual(gone?.guidance_item_order, section.guidance_item_order);
+      assert.equal(
+        app.catalogue.current().guidance.items.some((entry) => entry.id === id),
+        false,
+      );
+      assert.deepEqual(
+        (await auditRows(app)).map((row) => row.action),
+        ['guidance item added', 'guidance item deleted'],
+      );
+    });
+
     test('a section leaves a track only once the removal is confirmed', async (t) => {
       const { app } = await startTestApp(t, kind);
       const session = await signedInOperator(app);

@@ -1,9 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { cleanCatalogueHtml } from '../../catalogue/cleanHtml.js';
 import { asHtml, formatOf } from '../kit/markdown.js';
-import type { Catalogue, GuidanceSection } from '../../catalogue/schema.js';
+import { StaleCatalogueError } from '../../catalogue/repository.js';
+import type { Catalogue, GuidanceItem, GuidanceSection } from '../../catalogue/schema.js';
+import { createGuidanceData } from './data.js';
 import {
   guidanceOverview,
+  itemDeletion,
   itemForm,
   removalConfirmation,
   sectionPage,
@@ -119,8 +122,51 @@ const itemEdit =
     };
   };
 
+const itemAdding =
+  (sectionId: number, revision: string, item: GuidanceItem): Edit =>
+  (catalogue) => {
+    const before = unchanged(findSection(catalogue, sectionId), revision);
+    // Another item took the id meanwhile.
+    if (findItem(catalogue, item.id) !== undefined) throw new StaleCatalogueError();
+    const after = { ...before, guidance_item_order: [...before.guidance_item_order, item.id] };
+    return {
+      catalogue: withGuidance(replacingSection(catalogue, after), {
+        items: [...catalogue.guidance.items, item],
+      }),
+      change: (saved) => ({
+        action: 'guidance item added',
+        subject: `item ${item.id} of section ${sectionId}`,
+        after: findItem(saved, item.id),
+      }),
+    };
+  };
+
+const itemDeleting =
+  (id: number, revision: string): Edit =>
+  (catalogue) => {
+    const before = unchanged(findItem(catalogue, id), revision);
+    const owner = sectionOfItem(catalogue, id);
+    const sections = catalogue.guidance.sections.map((entry) =>
+      entry === owner
+        ? { ...entry, guidance_item_order: entry.guidance_item_order.filter((each) => each !== id) }
+        : entry,
+    );
+    return {
+      catalogue: withGuidance(catalogue, {
+        sections,
+        items: catalogue.guidance.items.filter((item) => item.id !== id),
+      }),
+      change: () => ({
+        action: 'guidance item deleted',
+        subject: `item ${id} of section ${owner?.id ?? 'none'}`,
+        before,
+      }),
+    };
+  };
+
 /** The guidance: each country's track, each section's name and items, each item's text. */
 export function guidanceRoutes(app: FastifyInstance): void {
+  const guidanceData = createGuidanceData(app.db);
   const missing = (request: FastifyRequest, reply: FastifyReply, what: string) =>
     sendMissing(request, reply, `There is no such ${what}.`, {
       href: section,
@@ -238,6 +284,78 @@ export function guidanceRoutes(app: FastifyInstance): void {
     request.log.info({ sectionId: shown.id }, "operator reordered a section's items");
     leaveNotice(request, 'The new order was saved.', []);
     return reply.redirect(`/operator/guidance/sections/${shown.id}`, 303);
+  });
+
+  app.post<{ Params: IdParams }>('/guidance/sections/:id/items/new', async (request, reply) => {
+    const catalogue = await currentCatalogue(app);
+    const shown = findSection(catalogue, Number(request.params.id));
+    if (shown === undefined) return missing(request, reply, 'section');
+    const written = field(request.body, 'text');
+    const format = formatOf(field(request.body, 'format'));
+    const refuse = (status: number, problem: string) =>
+      drawSection(
+        request,
+        reply,
+        catalogue,
+        shown,
+        {
+          newItem: { text: written, format, problem },
+        },
+        status,
+      );
+    if (written.trim() === '') return refuse(400, "Write the item's text first.");
+    const id =
+      Math.max(
+        await guidanceData.highestCompletedItemId(),
+        ...catalogue.guidance.items.map((item) => item.id),
+        0,
+      ) + 1;
+    const item = { id, html: asHtml(written, format) };
+    const edit = itemAdding(shown.id, field(request.body, 'revision'), item);
+    const outcome = await applyEdit(app, request, `guidance item ${id}`, edit);
+    if (!outcome.saved) return refuse(outcome.status, outcome.problem);
+    request.log.info({ sectionId: shown.id, itemId: id }, 'operator added a guidance item');
+    leaveNotice(request, `Item ${id} added at the end of the section.`, outcome.changes);
+    return reply.redirect(`/operator/guidance/sections/${shown.id}`, 303);
+  });
+
+  app.get<{ Params: IdParams }>('/guidance/items/:id/delete', async (request, reply) => {
+    const catalogue = await currentCatalogue(app);
+    const item = findItem(catalogue, Number(request.params.id));
+    if (item === undefined) return missing(request, reply, 'item');
+    const owner = sectionOfItem(catalogue, item.id);
+    return sendPage(
+      request,
+      reply,
+      'Delete a guidance item',
+      (context) => itemDeletion(context, item, owner),
+      section,
+    );
+  });
+
+  app.post<{ Params: IdParams }>('/guidance/items/:id/delete', async (request, reply) => {
+    const catalogue = await currentCatalogue(app);
+    const item = findItem(catalogue, Number(request.params.id));
+    if (item === undefined) return missing(request, reply, 'item');
+    const owner = sectionOfItem(catalogue, item.id);
+    const edit = itemDeleting(item.id, field(request.body, 'revision'));
+    const outcome = await applyEdit(app, request, '', edit);
+    if (!outcome.saved) {
+      return sendPage(
+        request,
+        reply,
+        'Delete a guidance item',
+        (context) => itemDeletion(context, item, owner, outcome.problem),
+        section,
+        outcome.status,
+      );
+    }
+    request.log.info({ itemId: item.id }, 'operator deleted a guidance item');
+    leaveNotice(request, `Item ${item.id} deleted.`, []);
+    return reply.redirect(
+      owner === undefined ? section : `/operator/guidance/sections/${owner.id}`,
+      303,
+    );
   });
 
   app.get<{ Params: IdParams }>('/guidance/items/:id', async (request, reply) => {

@@ -102,12 +102,39 @@ export function removalConfirmation(
     </form>`;
 }
 
+/** A new section's form as typed, when it comes back. */
+export interface NewSectionForm {
+  name: string;
+  text: string;
+  format: TextFormat;
+  problem?: string;
+}
+
+/** The form that adds a section with its first item; a track takes it from its own form. */
+function newSectionForm(context: PageContext, form?: NewSectionForm): Html {
+  return html`<h2>Add a section</h2>
+    ${problemAlert(form?.problem)}
+    <form class="stack" method="post" action="/operator/guidance/sections/new">
+      ${csrfField(context)}
+      <label
+        >Section name <input name="name" value="${form?.name ?? ''}" required maxlength="200"
+      /></label>
+      ${formatChoice(form?.format ?? 'markdown')}
+      <label
+        >Its first item
+        <textarea name="text" required>${form?.text ?? ''}</textarea>
+      </label>
+      <button type="submit">Add the section</button>
+    </form>`;
+}
+
 /** Every track with its sections in order, and every section. */
 export function guidanceOverview(
   context: PageContext,
   catalogue: Catalogue,
   notice: Html,
   problem?: string,
+  newSection?: NewSectionForm,
 ): Html {
   const { tracks, sections } = catalogue.guidance;
   const tracksOf = (id: number) =>
@@ -145,7 +172,33 @@ export function guidanceOverview(
               </tbody>
             </table>
           </div>`
-    }`;
+    }
+    ${newSectionForm(context, newSection)}`;
+}
+
+/** Asks before a section goes with its items, out of every track that offers it. */
+export function sectionDeletion(
+  context: PageContext,
+  catalogue: Catalogue,
+  section: GuidanceSection,
+  problem?: string,
+): Html {
+  const tracks = catalogue.guidance.tracks
+    .filter((track) => track.guidance_section_order.includes(section.id))
+    .map((track) => track.country);
+  const action = `/operator/guidance/sections/${section.id}/delete`;
+  return html`${problemAlert(problem)}
+    <p>
+      Delete ${section.name} and its ${section.guidance_item_order.length} items?
+      ${tracks.length === 0 ? 'No track offers it.' : `It leaves the tracks of ${tracks.join(', ')}.`}
+      Students no longer see any of it.
+    </p>
+    <form method="post" action="${action}">
+      ${csrfField(context)}
+      <input type="hidden" name="revision" value="${revisionOf(section)}" />
+      <button type="submit">Delete the section</button>
+      <a href="/operator/guidance/sections/${section.id}">Keep it</a>
+    </form>`;
 }
 
 export interface SectionPageState {
@@ -215,7 +268,10 @@ export function sectionPage(
       </label>
       <button type="submit">Add it at the end</button>
     </form>
-    <p><a href="/operator/guidance">Back to the guidance</a></p>`;
+    <p>
+      <a href="/operator/guidance/sections/${section.id}/delete">Delete this section</a> ·
+      <a href="/operator/guidance">Back to the guidance</a>
+    </p>`;
 }
 
 /** Asks before an item goes: students of every track with its section lose it. */

@@ -51,6 +51,69 @@ test('one button press moves, removes or adds one entry', () => {
 
 for (const kind of databaseKinds()) {
   describe(`the console's guidance on ${kind}`, () => {
+    test('a section is added with its first item, offered by a track, and deleted with its items', async (t) => {
+      const { app } = await startTestApp(t, kind);
+      const session = await signedInOperator(app);
+      const overview = (await session.get('/operator/guidance')).body;
+      const added = await session.post(
+        '/operator/guidance/sections/new',
+        formFields(overview, '/operator/guidance/sections/new', {
+          name: 'Arriving on Campus',
+          text: 'Pick up your student card.',
+        }),
+      );
+      assert.equal(added.statusCode, 303, added.body);
+      const section = (await listOf<Section>(app, 'section')).find(
+        (entry) => entry.name === 'Arriving on Campus',
+      );
+      assert.ok(section);
+      const [itemId] = section.guidance_item_order;
+      assert.equal(added.headers.location, `/operator/guidance/sections/${section.id}`);
+
+      // A section keeps one item at least.
+      const lastItem = await session.post(`/operator/guidance/items/${itemId}/delete`, {
+        revision: 'any',
+      });
+      assert.equal(lastItem.statusCode, 400);
+      assert.match(alertOf(lastItem), /keeps at least one item/);
+
+      // A track offers it from its own form.
+      const [track] = app.catalogue.current().guidance.tracks;
+      assert.ok(track);
+      const trackAction = `/operator/guidance/tracks/${track.id}`;
+      const offered = await session.post(
+        trackAction,
+        formFields((await session.get('/operator/guidance')).body, trackAction, {
+          add: String(section.id),
+          change: 'add',
+        }),
+      );
+      assert.equal(offered.statusCode, 303, offered.body);
+
+      const deleteAction = `/operator/guidance/sections/${section.id}/delete`;
+      const asked = (await session.get(deleteAction)).body;
+      assert.match(asked, /It leaves the tracks of/);
+      const deleted = await session.post(deleteAction, formFields(asked, deleteAction));
+      assert.equal(deleted.statusCode, 303, deleted.body);
+      const { guidance } = app.catalogue.current();
+      assert.equal(
+        guidance.sections.some((entry) => entry.id === section.id),
+        false,
+      );
+      assert.equal(
+        guidance.items.some((item) => item.id === itemId),
+        false,
+      );
+      assert.deepEqual(
+        guidance.tracks.find((entry) => entry.id === track.id)?.guidance_section_order,
+        track.guidance_section_order,
+      );
+      assert.deepEqual(
+        (await auditRows(app)).map((row) => row.action),
+        ['guidance section added', "track's sections changed", 'guidance section deleted'],
+      );
+    });
+
     test('an item is added to a section in Markdown, then deleted once confirmed', async (t) => {
       const { app } = await startTestApp(t, kind);
       const session = await signedInOperator(app);

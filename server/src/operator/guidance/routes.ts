@@ -9,6 +9,7 @@ import {
   itemDeletion,
   itemForm,
   removalConfirmation,
+  sectionDeletion,
   sectionPage,
   type ItemForm,
 } from './pages.js';
@@ -164,6 +165,51 @@ const itemDeleting =
     };
   };
 
+const sectionAdding =
+  (section: GuidanceSection, item: GuidanceItem): Edit =>
+  (catalogue) => {
+    // Another section or item took the id meanwhile.
+    if (findSection(catalogue, section.id) ?? findItem(catalogue, item.id)) {
+      throw new StaleCatalogueError();
+    }
+    return {
+      catalogue: withGuidance(catalogue, {
+        sections: [...catalogue.guidance.sections, section],
+        items: [...catalogue.guidance.items, item],
+      }),
+      change: (saved) => ({
+        action: 'guidance section added',
+        subject: `section ${section.id}`,
+        after: { section: findSection(saved, section.id), item: findItem(saved, item.id) },
+      }),
+    };
+  };
+
+const sectionDeleting =
+  (id: number, revision: string): Edit =>
+  (catalogue) => {
+    const before = unchanged(findSection(catalogue, id), revision);
+    const { tracks, sections, items } = catalogue.guidance;
+    return {
+      catalogue: withGuidance(catalogue, {
+        tracks: tracks.map((track) => ({
+          ...track,
+          guidance_section_order: track.guidance_section_order.filter((each) => each !== id),
+        })),
+        sections: sections.filter((section) => section.id !== id),
+        items: items.filter((item) => !before.guidance_item_order.includes(item.id)),
+      }),
+      change: () => ({
+        action: 'guidance section deleted',
+        subject: `section ${id}`,
+        before: {
+          section: before,
+          items: items.filter((item) => before.guidance_item_order.includes(item.id)),
+        },
+      }),
+    };
+  };
+
 /** The guidance: each country's track, each section's name and items, each item's text. */
 export function guidanceRoutes(app: FastifyInstance): void {
   const guidanceData = createGuidanceData(app.db);
@@ -286,6 +332,102 @@ export function guidanceRoutes(app: FastifyInstance): void {
     return reply.redirect(`/operator/guidance/sections/${shown.id}`, 303);
   });
 
+  /** An id above every one in use, and above those of the students' marks on items. */
+  const newItemId = async (catalogue: Catalogue) =>
+    Math.max(
+      await guidanceData.highestCompletedItemId(),
+      ...catalogue.guidance.items.map((item) => item.id),
+      0,
+    ) + 1;
+
+  app.post('/guidance/sections/new', async (request, reply) => {
+    const catalogue = await currentCatalogue(app);
+    const form = {
+      name: field(request.body, 'name').trim(),
+      text: field(request.body, 'text'),
+      format: formatOf(field(request.body, 'format')),
+    };
+    const refuse = (status: number, problem: string) =>
+      sendPage(
+        request,
+        reply,
+        'Guidance',
+        (context) =>
+          guidanceOverview(context, catalogue, takeNotice(request), undefined, {
+            ...form,
+            problem,
+          }),
+        section,
+        status,
+      );
+    if (form.name === '') return refuse(400, 'Give the section a name.');
+    if (form.text.trim() === '') return refuse(400, "Write its first item's text.");
+    const item = { id: await newItemId(catalogue), html: asHtml(form.text, form.format) };
+    const added: GuidanceSection = {
+      id: Math.max(...catalogue.guidance.sections.map((entry) => entry.id), 0) + 1,
+      name: form.name,
+      guidance_item_order: [item.id],
+    };
+    const outcome = await applyEdit(
+      app,
+      request,
+      `guidance item ${item.id}`,
+      sectionAdding(added, item),
+    );
+    if (!outcome.saved) return refuse(outcome.status, outcome.problem);
+    request.log.info({ sectionId: added.id }, 'operator added a guidance section');
+    leaveNotice(
+      request,
+      `Section ${added.name} added. A track offers it once you add it there.`,
+      outcome.changes,
+    );
+    return reply.redirect(`/operator/guidance/sections/${added.id}`, 303);
+  });
+
+  app.get<{ Params: IdParams }>('/guidance/sections/:id/delete', async (request, reply) => {
+    const catalogue = await currentCatalogue(app);
+    const shown = findSection(catalogue, Number(request.params.id));
+    if (shown === undefined) return missing(request, reply, 'section');
+    return sendPage(
+      request,
+      reply,
+      'Delete a section',
+      (context) => sectionDeletion(context, catalogue, shown),
+      section,
+    );
+  });
+
+  app.post<{ Params: IdParams }>('/guidance/sections/:id/delete', async (request, reply) => {
+    const catalogue = await currentCatalogue(app);
+    const shown = findSection(catalogue, Number(request.params.id));
+    if (shown === undefined) return missing(request, reply, 'section');
+    const refuse = (status: number, problem: string) =>
+      sendPage(
+        request,
+        reply,
+        'Delete a section',
+        (context) => sectionDeletion(context, catalogue, shown, problem),
+        section,
+        status,
+      );
+    const emptied = catalogue.guidance.tracks.find(
+      (track) =>
+        track.guidance_section_order.length === 1 && track.guidance_section_order[0] === shown.id,
+    );
+    if (emptied !== undefined) {
+      return refuse(
+        400,
+        `The ${emptied.country} track has no other section: add another to it first.`,
+      );
+    }
+    const edit = sectionDeleting(shown.id, field(request.body, 'revision'));
+    const outcome = await applyEdit(app, request, '', edit);
+    if (!outcome.saved) return refuse(outcome.status, outcome.problem);
+    request.log.info({ sectionId: shown.id }, 'operator deleted a guidance section');
+    leaveNotice(request, `Section ${shown.name} deleted with its items.`, []);
+    return reply.redirect(section, 303);
+  });
+
   app.post<{ Params: IdParams }>('/guidance/sections/:id/items/new', async (request, reply) => {
     const catalogue = await currentCatalogue(app);
     const shown = findSection(catalogue, Number(request.params.id));
@@ -304,12 +446,7 @@ export function guidanceRoutes(app: FastifyInstance): void {
         status,
       );
     if (written.trim() === '') return refuse(400, "Write the item's text first.");
-    const id =
-      Math.max(
-        await guidanceData.highestCompletedItemId(),
-        ...catalogue.guidance.items.map((item) => item.id),
-        0,
-      ) + 1;
+    const id = await newItemId(catalogue);
     const item = { id, html: asHtml(written, format) };
     const edit = itemAdding(shown.id, field(request.body, 'revision'), item);
     const outcome = await applyEdit(app, request, `guidance item ${id}`, edit);
@@ -338,18 +475,21 @@ export function guidanceRoutes(app: FastifyInstance): void {
     const item = findItem(catalogue, Number(request.params.id));
     if (item === undefined) return missing(request, reply, 'item');
     const owner = sectionOfItem(catalogue, item.id);
-    const edit = itemDeleting(item.id, field(request.body, 'revision'));
-    const outcome = await applyEdit(app, request, '', edit);
-    if (!outcome.saved) {
-      return sendPage(
+    const refuse = (status: number, problem: string) =>
+      sendPage(
         request,
         reply,
         'Delete a guidance item',
-        (context) => itemDeletion(context, item, owner, outcome.problem),
+        (context) => itemDeletion(context, item, owner, problem),
         section,
-        outcome.status,
+        status,
       );
+    if (owner?.guidance_item_order.length === 1) {
+      return refuse(400, 'A section keeps at least one item: delete the section instead.');
     }
+    const edit = itemDeleting(item.id, field(request.body, 'revision'));
+    const outcome = await applyEdit(app, request, '', edit);
+    if (!outcome.saved) return refuse(outcome.status, outcome.problem);
     request.log.info({ itemId: item.id }, 'operator deleted a guidance item');
     leaveNotice(request, `Item ${item.id} deleted.`, []);
     return reply.redirect(

@@ -33,6 +33,10 @@ h2 { font-size: 1.2rem; margin: 1.5rem 0 0.5rem; }
 form.stack { display: grid; gap: 0.75rem; max-width: 40rem; }
 label { display: grid; gap: 0.25rem; font-weight: 600; }
 input, textarea, select { font: inherit; padding: 0.5rem; border: 1px solid var(--muted); border-radius: 4px; width: 100%; background: #fff; }
+/* A box or a choice sits before its words, on their line. */
+label.check { display: flex; gap: 0.5rem; align-items: center; font-weight: 400; }
+label.check input { width: auto; }
+fieldset.format { border: 1px solid var(--line); border-radius: 4px; display: grid; gap: 0.25rem; }
 textarea { min-height: 10rem; }
 button { font: inherit; padding: 0.5rem 1rem; border: 0; border-radius: 4px; background: var(--ink); color: #fff; cursor: pointer; min-height: 44px; }
 button.quiet { background: transparent; color: var(--ink); text-decoration: underline; padding: 0.5rem; }

@@ -252,14 +252,6 @@ export function universityPage(
         margin: 0 0 0.5rem;
         font-size: 1.05rem;
       }
-      label.check {
-        display: flex;
-        gap: 0.5rem;
-        align-items: center;
-      }
-      label.check input {
-        width: auto;
-      }
       fieldset {
         border: 1px solid var(--line);
         border-radius: 4px;

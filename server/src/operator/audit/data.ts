@@ -37,15 +37,17 @@ export interface ChangeFilter {
   what: string;
 }
 
-/** The last `count` changes that the filter takes, newest first. */
+/** The last `count` changes that the filter takes, newest first, older than `before` if given. */
 export function readLatestChanges(
   db: Database,
   count: number,
   { who, what }: ChangeFilter = { who: '', what: '' },
+  before?: number,
 ): Promise<AuditRow[]> {
   return db
     .selectFrom('operator_audit')
     .selectAll()
+    .$if(before !== undefined, (query) => query.where('id', '<', before ?? 0))
     .$if(who !== '', (query) => query.where(anyHolds(['operator_email'], who)))
     .$if(what !== '', (query) => query.where(anyHolds(['action', 'subject'], what)))
     .orderBy('id', 'desc')

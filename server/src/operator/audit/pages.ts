@@ -54,21 +54,35 @@ function filterForm({ who, what }: ChangeFilter): Html {
   </form>`;
 }
 
-/** The audit's table of changes, newest first; `count` is how many it holds at most. */
+/** The audit's table of changes, newest first, a page at a time. */
 export function auditContent(
   rows: readonly AuditRow[],
-  count: number,
-  filter: ChangeFilter = { who: '', what: '' },
+  {
+    filter = { who: '', what: '' },
+    older,
+    first = true,
+  }: {
+    filter?: ChangeFilter;
+    /** The id that the next, older page starts below; undefined on the last page. */
+    older?: number;
+    /** Whether this is the newest page. */
+    first?: boolean;
+  } = {},
 ): Html {
   if (rows.length === 0) {
-    return filter.who === '' && filter.what === ''
+    return filter.who === '' && filter.what === '' && first
       ? html`<p>No changes have been made through the console yet.</p>`
       : html`${filterForm(filter)}
           <p class="notice">No change matches.</p>`;
   }
+  const olderLink = new URLSearchParams({
+    ...(filter.who === '' ? {} : { who: filter.who }),
+    ...(filter.what === '' ? {} : { what: filter.what }),
+    before: String(older),
+  });
   // The table is wider than a phone: its wrapper takes the focus, so a keyboard scrolls it.
   return html`${filterForm(filter)}
-    <p class="muted">The last ${count} changes made through the console, newest first.</p>
+    <p class="muted">The changes made through the console, newest first.</p>
     <div class="table" tabindex="0" role="region" aria-label="Changes">
       <table>
         <thead>
@@ -93,5 +107,6 @@ export function auditContent(
           )}
         </tbody>
       </table>
-    </div>`;
+    </div>
+    ${older === undefined ? '' : html`<p><a href="/operator/audit?${olderLink.toString()}">Older changes</a></p>`}`;
 }

@@ -30,6 +30,28 @@ for (const kind of databaseKinds()) {
       assert.equal(row.match(/<details>/g)?.length, 2);
     });
 
+    test('shows 50 changes a page, older ones a link away, the filter kept', async (t) => {
+      const { app } = await startTestApp(t, kind);
+      const session = await signedInOperator(app);
+      for (let change = 1; change <= 60; change++) {
+        await recordChange(app.db, 'ana@example.org', {
+          action: 'post edited',
+          subject: `post ${change} of mit`,
+        });
+      }
+      const rowsOf = (page: string) => page.match(/<tr>\s*<td>\s*<time/g)?.length ?? 0;
+      const first = (await session.get('/operator/audit?who=ana')).body;
+      assert.equal(rowsOf(first), 50);
+      const older = /href="(\/operator\/audit\?[^"]*before=\d+)"/
+        .exec(first)?.[1]
+        ?.replace(/&amp;/g, '&');
+      assert.ok(older !== undefined && older.includes('who=ana'), older);
+      const second = (await session.get(older)).body;
+      assert.equal(rowsOf(second), 10);
+      assert.match(second, /post 1 of mit/);
+      assert.doesNotMatch(second, /Older changes/);
+    });
+
     test('narrows the changes to who made them and what they were', async (t) => {
       const { app } = await startTestApp(t, kind);
       const session = await signedInOperator(app);

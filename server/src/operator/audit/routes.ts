@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { page } from '../kit/layout.js';
+import { recordNumber } from '../kit/forms.js';
 import { operatorOf, pageContext } from '../kit/session.js';
 import { readLatestChanges } from './data.js';
 import { auditContent } from './pages.js';
@@ -7,17 +8,13 @@ import { auditContent } from './pages.js';
 /** How many changes a page of the audit shows, newest first. */
 const perPage = 50;
 
-/** A change's id from the address: a positive whole number, or undefined. */
-const changeId = (text: string | undefined) =>
-  text !== undefined && /^[1-9]\d{0,15}$/.test(text) ? Number(text) : undefined;
-
 export function auditRoutes(app: FastifyInstance): void {
   app.get<{ Querystring: { who?: string; what?: string; before?: string } }>(
     '/audit',
     async (request, reply) => {
       const words = (text: string | undefined) => (text ?? '').trim().slice(0, 200);
       const filter = { who: words(request.query.who), what: words(request.query.what) };
-      const before = changeId(request.query.before);
+      const before = recordNumber(request.query.before);
       const rows = await readLatestChanges(app.db, perPage + 1, filter, before);
       const shown = rows.slice(0, perPage);
       const older = rows.length > perPage ? shown.at(-1)?.id : undefined;

@@ -6,7 +6,7 @@ import type {
   GuidanceTrack,
 } from '../../catalogue/schema.js';
 import { excerpt } from '../kit/excerpt.js';
-import { formatChoice, type TextFormat } from '../kit/markdown.js';
+import { writingField, type TextFormat } from '../kit/markdown.js';
 import { html, type Html } from '../kit/html.js';
 import { csrfField, type PageContext } from '../kit/layout.js';
 import { itemPreview, previewStyle, sanitiserReport } from '../kit/preview.js';
@@ -119,11 +119,7 @@ function newSectionForm(context: PageContext, form?: NewSectionForm): Html {
       <label
         >Section name <input name="name" value="${form?.name ?? ''}" required maxlength="200"
       /></label>
-      ${formatChoice(form?.format ?? 'markdown')}
-      <label
-        >Its first item
-        <textarea name="text" required>${form?.text ?? ''}</textarea>
-      </label>
+      ${writingField('Its first item', form?.text ?? '', form?.format ?? 'markdown', 'first-item-hint')}
       <button type="submit">Add the section</button>
     </form>`;
 }
@@ -261,11 +257,12 @@ export function sectionPage(
     <form class="stack" method="post" action="/operator/guidance/sections/${section.id}/items/new">
       ${csrfField(context)}
       <input type="hidden" name="revision" value="${revision}" />
-      ${formatChoice(state.newItem?.format ?? 'markdown')}
-      <label
-        >New item
-        <textarea name="text" required>${state.newItem?.text ?? ''}</textarea>
-      </label>
+      ${writingField(
+        'New item',
+        state.newItem?.text ?? '',
+        state.newItem?.format ?? 'markdown',
+        'new-item-hint',
+      )}
       <button type="submit">Add it at the end</button>
     </form>
     <p>
@@ -318,15 +315,7 @@ export function itemForm(context: PageContext, form: ItemForm): Html {
     <form class="stack" method="post" action="/operator/guidance/items/${form.item.id}">
       ${csrfField(context)}
       <input type="hidden" name="revision" value="${form.revision}" />
-      ${formatChoice(form.format)}
-      <label
-        >Item
-        <textarea name="text" required aria-describedby="item-hint">${form.text}</textarea>
-      </label>
-      <p id="item-hint" class="muted">
-        Formatting, headings, lists, tables, links and pictures from the media store are kept;
-        anything else is removed before students see it.
-      </p>
+      ${writingField('Item', form.text, form.format, 'item-hint')}
       <div>
         <button type="submit" name="intent" value="preview">Preview</button>
         <button type="submit" name="intent" value="save">Save changes</button>

@@ -173,6 +173,13 @@ export function sendMissing(
   return sendPage(request, reply, 'Not found', () => content, back.section, 404);
 }
 
+/** A record's id from an address (a message's, a change's): a positive whole number, or undefined. */
+export function recordNumber(text: string | undefined): number | undefined {
+  if (text === undefined || !/^[1-9]\d{0,15}$/.test(text)) return undefined;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : undefined;
+}
+
 /** A form's text field, as sent. */
 export function field(body: unknown, name: string): string {
   const value = (body as Record<string, unknown> | undefined)?.[name];

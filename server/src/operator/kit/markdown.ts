@@ -19,7 +19,7 @@ export function asHtml(text: string, format: TextFormat): string {
 }
 
 /** The choice of format above a text's box. */
-export function formatChoice(chosen: TextFormat): Html {
+function formatChoice(chosen: TextFormat): Html {
   const option = (value: TextFormat, label: string) =>
     html`<label class="check"
       ><input
@@ -35,4 +35,20 @@ export function formatChoice(chosen: TextFormat): Html {
     ${option('markdown', 'Markdown: blank lines make paragraphs, # a heading, - a list, **bold**')}
     ${option('html', 'HTML')}
   </fieldset>`;
+}
+
+/**
+ * Where a post's or an item's text is written: its format, its box (named "text") and what
+ * the sanitiser keeps of it; `hint` names the note for screen readers, unique on its page.
+ */
+export function writingField(label: string, text: string, format: TextFormat, hint: string): Html {
+  return html`${formatChoice(format)}
+    <label
+      >${label}
+      <textarea name="text" required aria-describedby="${hint}">${text}</textarea>
+    </label>
+    <p id="${hint}" class="muted">
+      Formatting, headings, lists, tables, links and pictures from the media store are kept;
+      anything else is removed before students see it.
+    </p>`;
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { recordChange } from '../audit/data.js';
 import type { Html } from '../kit/html.js';
 import { page, type PageContext } from '../kit/layout.js';
+import { recordNumber } from '../kit/forms.js';
 import { operatorOf, pageContext } from '../kit/session.js';
 import { createHelpMessages, type MessageFilter } from './data.js';
 import { listContent, messageContent, missingMessage } from './pages.js';
@@ -9,13 +10,6 @@ import { listContent, messageContent, missingMessage } from './pages.js';
 const section = '/operator/messages';
 /** Messages per page of the list. */
 const perPage = 50;
-
-/** A message id from the address: a positive whole number, or undefined. */
-function messageId(text: string | undefined): number | undefined {
-  if (text === undefined || !/^[1-9]\d{0,15}$/.test(text)) return undefined;
-  const id = Number(text);
-  return Number.isSafeInteger(id) ? id : undefined;
-}
 
 function send(
   reply: FastifyReply,
@@ -41,7 +35,7 @@ export function messagesRoutes(app: FastifyInstance): void {
     '/messages',
     async (request, reply) => {
       const { query } = request;
-      const before = messageId(query.before);
+      const before = recordNumber(query.before);
       const filter: MessageFilter = {
         show: query.show === 'open' || query.show === 'handled' ? query.show : 'all',
         text: (query.q ?? '').trim().slice(0, 200),
@@ -54,14 +48,14 @@ export function messagesRoutes(app: FastifyInstance): void {
   );
 
   app.get<{ Params: { id: string } }>('/messages/:id', async (request, reply) => {
-    const id = messageId(request.params.id);
+    const id = recordNumber(request.params.id);
     const message = id === undefined ? undefined : await messages.find(id);
     if (message === undefined) return notFound(request, reply);
     return send(reply, 'Help message', request, (context) => messageContent(message, context));
   });
 
   app.post<{ Params: { id: string } }>('/messages/:id/handled', async (request, reply) => {
-    const id = messageId(request.params.id);
+    const id = recordNumber(request.params.id);
     const message = id === undefined ? undefined : await messages.find(id);
     if (message === undefined) return notFound(request, reply);
     const at = new Date().toISOString();

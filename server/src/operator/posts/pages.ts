@@ -2,7 +2,7 @@ import type { HtmlChange } from '../../catalogue/cleanHtml.js';
 import type { Tweet, University } from '../../catalogue/schema.js';
 import { excerpt } from '../kit/excerpt.js';
 import { html, type Html } from '../kit/html.js';
-import { formatChoice, type TextFormat } from '../kit/markdown.js';
+import { writingField, type TextFormat } from '../kit/markdown.js';
 import { csrfField, type PageContext } from '../kit/layout.js';
 import { postPreview, previewStyle, sanitiserReport } from '../kit/preview.js';
 import { problemAlert } from '../kit/forms.js';
@@ -114,15 +114,7 @@ export function postForm(context: PageContext, form: PostForm): Html {
       ${csrfField(context)}
       ${editing ? html`<input type="hidden" name="revision" value="${form.revision}" />` : ''}
       ${form.once === undefined ? '' : html`<input type="hidden" name="once" value="${form.once}" />`}
-      ${universityField} ${formatChoice(form.format)}
-      <label
-        >Post
-        <textarea name="text" required aria-describedby="post-hint">${form.text}</textarea>
-      </label>
-      <p id="post-hint" class="muted">
-        Formatting, headings, lists, tables, links and pictures from the media store are kept;
-        anything else is removed before students see it.
-      </p>
+      ${universityField} ${writingField('Post', form.text, form.format, 'post-hint')}
       <div>
         <button type="submit" name="intent" value="preview">Preview</button>
         <button type="submit" name="intent" value="save">

@@ -27,6 +27,22 @@ const hiddenStyle = html`<style>
   }
 </style>`;
 
+/** A far move in one step: the place to take, and the button that moves the entry there. */
+function placeChoice(id: number, name: string, place: number, count: number) {
+  const places = Array.from({ length: count }, (_, index) => index + 1);
+  return html`<select name="place-${id}" aria-label="Place for ${name}">
+      ${places.map(
+        (each) =>
+          html`<option value="${each}" ${each === place + 1 ? html`selected` : ''}>
+            ${each}
+          </option>`,
+      )}
+    </select>
+    <button type="submit" class="quiet" name="change" value="move:${id}">
+      Move<span class="visually-hidden"> ${name}</span>
+    </button>`;
+}
+
 /** Buttons that move one entry of an ordered list, named by the entry for screen readers. */
 function moveButtons(id: number, name: string, place: number, count: number, remove: boolean) {
   return html`${
@@ -43,6 +59,7 @@ function moveButtons(id: number, name: string, place: number, count: number, rem
         </button>`
       : ''
   }
+  ${count > 2 ? placeChoice(id, name, place, count) : ''}
   ${
     remove
       ? html`<button type="submit" class="quiet" name="change" value="remove:${id}">

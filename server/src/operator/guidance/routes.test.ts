@@ -36,6 +36,12 @@ test('one button press moves, removes or adds one entry', () => {
   const cases: [string, number | undefined, number[] | undefined][] = [
     ['up:3', undefined, [1, 3, 2]],
     ['down:1', undefined, [2, 1, 3]],
+    ['move:3', 1, [3, 1, 2]],
+    ['move:1', 3, [2, 3, 1]],
+    ['move:2', 2, [1, 2, 3]],
+    ['move:2', 4, undefined],
+    ['move:2', 0, undefined],
+    ['move:2', undefined, undefined],
     ['remove:2', undefined, [1, 3]],
     ['add', 4, [1, 2, 3, 4]],
     ['up:1', undefined, undefined],
@@ -244,9 +250,27 @@ for (const kind of databaseKinds()) {
       assert.equal(reorderedItems.statusCode, 303);
       const [changed] = await listOf<Section>(app, 'section');
       assert.deepEqual(changed?.guidance_item_order, [y, x, ...others]);
+
+      // The last item straight to the top, with the place chosen beside it.
+      const last = others.at(-1);
+      assert.ok(last !== undefined, 'the section has more than two items');
+      const page = (await session.get(sectionPage)).body;
+      assert.match(
+        page,
+        new RegExp(`<select name="place-${last}" aria-label="Place for item ${last}">`),
+      );
+      const farMove = await session.post(`${sectionPage}/items`, {
+        change: `move:${last}`,
+        [`place-${last}`]: '1',
+        [`place-${x}`]: '2',
+        revision: await revisionOn(session, sectionPage),
+      });
+      assert.equal(farMove.statusCode, 303, farMove.body);
+      const [farMoved] = await listOf<Section>(app, 'section');
+      assert.deepEqual(farMoved?.guidance_item_order, [last, y, x, ...others.slice(0, -1)]);
       assert.deepEqual(
         (await auditRows(app)).map((row) => row.action),
-        ["track's sections changed", "section's items reordered"],
+        ["track's sections changed", "section's items reordered", "section's items reordered"],
       );
     });
 

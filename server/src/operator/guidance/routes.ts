@@ -43,24 +43,37 @@ const sectionOfItem = (catalogue: Catalogue, id: number) =>
 
 /**
  * An ordered list of ids after one change sent by a form's button: "up:ID", "down:ID",
- * "remove:ID", or "add" with the id to add at the end. Undefined for anything else.
+ * "remove:ID", "move:ID" with the place (from 1) chosen for it, or "add" with the id to add at
+ * the end. Undefined for anything else.
  */
-export function reordered(order: readonly number[], change: string, added?: number) {
+export function reordered(order: readonly number[], change: string, chosen?: number) {
   if (change === 'add') {
-    return added === undefined || order.includes(added) ? undefined : [...order, added];
+    return chosen === undefined || order.includes(chosen) ? undefined : [...order, chosen];
   }
   const [move, idText] = change.split(':');
-  const place = order.indexOf(Number(idText));
+  const id = Number(idText);
+  const place = order.indexOf(id);
   if (place < 0) return undefined;
   const next = [...order];
-  if (move === 'remove') {
-    next.splice(place, 1);
-    return next;
-  }
-  const other = move === 'up' ? place - 1 : move === 'down' ? place + 1 : -1;
-  if (other < 0 || other >= order.length) return undefined;
-  [next[place], next[other]] = [order[other] ?? 0, order[place] ?? 0];
+  next.splice(place, 1);
+  if (move === 'remove') return next;
+  const target =
+    move === 'up'
+      ? place - 1
+      : move === 'down'
+        ? place + 1
+        : move === 'move' && chosen !== undefined
+          ? chosen - 1
+          : -1;
+  if (!Number.isInteger(target) || target < 0 || target >= order.length) return undefined;
+  next.splice(target, 0, id);
   return next;
+}
+
+/** The place chosen beside the entry that a "move:ID" button moves, if that was the button. */
+export function chosenPlace(body: unknown, change: string): number | undefined {
+  if (!change.startsWith('move:')) return undefined;
+  return Number(field(body, `place-${change.slice('move:'.length)}`)) || undefined;
 }
 
 const withGuidance = (catalogue: Catalogue, guidance: Partial<Catalogue['guidance']>) => ({
@@ -245,9 +258,12 @@ export function guidanceRoutes(app: FastifyInstance): void {
         section,
         status,
       );
-    const added = Number(field(request.body, 'add')) || undefined;
     const change = field(request.body, 'change');
-    const order = reordered(track.guidance_section_order, change, added);
+    const chosen =
+      change === 'add'
+        ? Number(field(request.body, 'add')) || undefined
+        : chosenPlace(request.body, change);
+    const order = reordered(track.guidance_section_order, change, chosen);
     if (order === undefined) return again(400, 'That change does not fit this track.');
     if (order.length === 0) return again(400, 'A track needs at least one section.');
     if (change.startsWith('remove:') && field(request.body, 'confirm') !== 'yes') {
@@ -316,7 +332,8 @@ export function guidanceRoutes(app: FastifyInstance): void {
     if (shown === undefined) return missing(request, reply, 'section');
     const refuse = (status: number, problem: string) =>
       drawSection(request, reply, catalogue, shown, { orderProblem: problem }, status);
-    const order = reordered(shown.guidance_item_order, field(request.body, 'change'));
+    const change = field(request.body, 'change');
+    const order = reordered(shown.guidance_item_order, change, chosenPlace(request.body, change));
     if (order === undefined) return refuse(400, 'That change does not fit this section.');
     const revision = field(request.body, 'revision');
     const edit = sectionEdit(

@@ -191,6 +191,10 @@ export interface OperatorAuditTable {
   subject: string;
   before: string | null;
   after: string | null;
+  /** JSON: the catalogue rows the change took out and put in, for a console change. */
+  row_change: string | null;
+  /** The change that this one reverted, if it is a revert. */
+  reverts: number | null;
 }
 
 /** Students' successful sign-ins per day, for the console's chart. */

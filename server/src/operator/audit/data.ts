@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { Database } from '../../db/connection.js';
 import type { OperatorAuditTable } from '../../db/tables.js';
+import type { RowChange } from '../../catalogue/rowChange.js';
 import { anyHolds } from '../kit/textSearch.js';
 
 export interface Change {
@@ -10,6 +11,10 @@ export interface Change {
   subject: string;
   before?: unknown;
   after?: unknown;
+  /** The catalogue rows it changed, so that a revert can take them back. */
+  rows?: RowChange;
+  /** The change that this one reverts. */
+  reverts?: number;
 }
 
 export type AuditRow = Selectable<OperatorAuditTable>;
@@ -27,6 +32,8 @@ export async function recordChange(db: Database, operatorEmail: string, change: 
       subject: change.subject,
       before: json(change.before),
       after: json(change.after),
+      row_change: json(change.rows),
+      reverts: change.reverts ?? null,
     })
     .execute();
 }
@@ -53,4 +60,23 @@ export function readLatestChanges(
     .orderBy('id', 'desc')
     .limit(count)
     .execute();
+}
+
+/** One change, by its id. */
+export function readChange(db: Database, id: number): Promise<AuditRow | undefined> {
+  return db.selectFrom('operator_audit').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** Of the given changes, those reverted since: the id of the change that reverted each. */
+export async function revertsOf(
+  db: Database,
+  ids: readonly number[],
+): Promise<Map<number, number>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('operator_audit')
+    .select(['id', 'reverts'])
+    .where('reverts', 'in', ids)
+    .execute();
+  return new Map(rows.map((row) => [row.reverts ?? 0, row.id]));
 }

@@ -1,4 +1,6 @@
 import { html, type Html } from '../kit/html.js';
+import { problemAlert } from '../kit/forms.js';
+import { csrfField, type PageContext } from '../kit/layout.js';
 import type { AuditRow, ChangeFilter } from './data.js';
 
 /** Longer values are folded: a 5,000-word post made one row of the table 25,000 px tall. */
@@ -30,18 +32,18 @@ function shown(value: unknown): Html {
 function changeOf(row: AuditRow): Html {
   const before = parsed(row.before);
   const after = parsed(row.after);
-  const pairs: [string | undefined, unknown, unknown][] =
-    isRecord(before) && isRecord(after)
-      ? [...new Set([...Object.keys(before), ...Object.keys(after)])]
-          .filter((key) => JSON.stringify(before[key]) !== JSON.stringify(after[key]))
-          .map((key) => [key, before[key], after[key]])
-      : [[undefined, before, after]];
-  if (pairs.length === 0) return html`<span class="muted">no field changed</span>`;
+  if (!isRecord(before) || !isRecord(after)) {
+    return html`<div>${shown(before)} → ${shown(after)}</div>`;
+  }
+  const fields = [...new Set([...Object.keys(before), ...Object.keys(after)])].filter(
+    (key) => JSON.stringify(before[key]) !== JSON.stringify(after[key]),
+  );
+  if (fields.length === 0) return html`<span class="muted">no field changed</span>`;
   return html`<dl class="changes">
-    ${pairs.map(
-      ([field, was, now]) =>
-        html`${field === undefined ? '' : html`<dt>${field}</dt>`}
-          <dd>${shown(was)} → ${shown(now)}</dd>`,
+    ${fields.map(
+      (field) =>
+        html`<dt>${field}</dt>
+          <dd>${shown(before[field])} → ${shown(after[field])}</dd>`,
     )}
   </dl>`;
 }
@@ -54,6 +56,17 @@ function filterForm({ who, what }: ChangeFilter): Html {
   </form>`;
 }
 
+/** A change's way back: the link to revert it, or the change that did. */
+function revertCell(row: AuditRow, revertedBy: number | undefined): Html {
+  if (revertedBy !== undefined) {
+    return html`<p class="muted">Reverted by change ${revertedBy}.</p>`;
+  }
+  if (row.row_change === null) return html``;
+  return html`<p>
+    <a href="/operator/audit/${row.id}/revert">Revert change ${row.id}</a>
+  </p>`;
+}
+
 /** The audit's table of changes, newest first, a page at a time. */
 export function auditContent(
   rows: readonly AuditRow[],
@@ -61,8 +74,11 @@ export function auditContent(
     filter = { who: '', what: '' },
     older,
     first = true,
+    reverted = new Map(),
   }: {
     filter?: ChangeFilter;
+    /** The changes reverted since, with the change that reverted each. */
+    reverted?: ReadonlyMap<number, number>;
     /** The id that the next, older page starts below; undefined on the last page. */
     older?: number;
     /** Whether this is the newest page. */
@@ -102,11 +118,39 @@ export function auditContent(
                 </td>
                 <td>${row.operator_email}</td>
                 <td>${row.action}: ${row.subject}</td>
-                <td>${changeOf(row)}</td>
+                <td>${changeOf(row)}${revertCell(row, reverted.get(row.id))}</td>
               </tr>`,
           )}
         </tbody>
       </table>
     </div>
     ${older === undefined ? '' : html`<p><a href="/operator/audit?${olderLink.toString()}">Older changes</a></p>`}`;
+}
+
+/** Asks before a change is taken back, showing what taking it back does. */
+export function revertConfirmation(
+  context: PageContext,
+  row: AuditRow,
+  { problem, refusal }: { problem?: string; refusal?: string } = {},
+): Html {
+  const undone: AuditRow = { ...row, before: row.after, after: row.before };
+  return html`${problemAlert(problem)}
+    <p>
+      Change ${row.id}, by ${row.operator_email} at
+      <time datetime="${row.at}">${row.at.replace('T', ' ').slice(0, 19)}</time>: ${row.action}:
+      ${row.subject}.
+    </p>
+    <h2>Reverting it sets</h2>
+    ${changeOf(undone)}
+    ${
+      refusal === undefined
+        ? html`<p>The revert is a change of its own, in the audit; it can be reverted in turn.</p>
+            <form method="post" action="/operator/audit/${row.id}/revert">
+              ${csrfField(context)}
+              <button type="submit">Revert change ${row.id}</button>
+              <a href="/operator/audit">Keep it</a>
+            </form>`
+        : html`<p class="notice">${refusal}</p>
+            <p><a href="/operator/audit">Back to the audit</a></p>`
+    }`;
 }

@@ -13,6 +13,7 @@ import {
   type ConsoleSession,
 } from '../../testing/operator.js';
 import { snapshotTables } from '../../testing/snapshot.js';
+import { revisionOf } from './forms.js';
 
 // As the console's guard reads them: every other method changes something.
 const readsNothing = new Set(['GET', 'HEAD']);
@@ -139,14 +140,22 @@ for (const kind of databaseKinds()) {
       const forms = routes.filter(({ method }) => !readsNothing.has(method));
       assert.ok(forms.length > 10, 'the console has its forms');
 
-      // Something behind every form: a help message to mark handled and a checked catalogue
-      // file to replace the catalogue with or to cancel.
+      // Something behind every form: a help message to mark handled, a checked catalogue file
+      // to replace the catalogue with or to cancel...
       await createOutboxRepository(app.db).insert({
         userEmail: 'ana@example.org',
         messageType: 'help',
         message: 'The feed does not load.',
         createdAt: '2026-03-01T10:00:00.000Z',
       });
+      // ...and a change in the audit to revert.
+      const [section] = app.catalogue.current().guidance.sections;
+      assert.ok(section);
+      const renamed = await session.post(`/operator/guidance/sections/${section.id}/name`, {
+        name: 'Renamed',
+        revision: revisionOf(section),
+      });
+      assert.equal(renamed.statusCode, 303, renamed.body);
       const exported = (await session.get('/operator/catalogue/export')).body;
       const file = new Blob([exported], { type: 'application/json' });
       const cataloguePage = (await session.get('/operator/catalogue')).body;

@@ -22,7 +22,10 @@ export async function editCatalogue(
   await writeCatalogueChange(
     app.db,
     { from: current, to: catalogue },
-    { expectedVersion: version, alongside: (trx) => recordChange(trx, operatorEmail, change) },
+    {
+      expectedVersion: version,
+      alongside: (trx, rows) => recordChange(trx, operatorEmail, { ...change, rows }),
+    },
   );
   app.catalogue.adopt(catalogue, version + 1);
 }

@@ -26,7 +26,8 @@ import { outreachRoutes } from './outreach/routes.js';
 import { profileRoutes } from './profile/routes.js';
 import { RequestLog } from './http/requestLog.js';
 import type { MessageAnswer } from './http/schema.js';
-import { securityHeaders } from './http/securityHeaders.js';
+import { clientErrorHandler, frameworkErrors } from './http/earlyErrors.js';
+import { securityHeaderList, securityHeaders } from './http/securityHeaders.js';
 import type { Settings } from './config/settings.js';
 import { universityRoutes } from './universities/routes.js';
 import { asksForAppPage, sendPage, webApp } from './http/web.js';
@@ -73,8 +74,14 @@ export function buildApp({
   limits,
   hasher,
 }: AppOptions): FastifyInstance {
+  // Read once: the page served and the scripts its policy allows come from the same bytes; a
+  // new export is taken up at the next start, as its renamed files are.
+  const indexPage = loadIndexPage(settings.webDir);
+  const protective = securityHeaderList(indexPage?.scriptHashes ?? [], settings.behindTls);
   // Help messages travel percent-encoded in a header: 10,000 characters can take 90 KB.
   const app = Fastify({
+    frameworkErrors: frameworkErrors(protective),
+    clientErrorHandler: clientErrorHandler(protective),
     loggerInstance: logger,
     logController: new RequestLog(),
     http: { maxHeaderSize: 128 * 1024, ...httpTimeouts },
@@ -115,9 +122,6 @@ export function buildApp({
     return reply.code(503).header('retry-after', '2').send(answer);
   });
 
-  // Read once: the page served and the scripts its policy allows come from the same bytes; a
-  // new export is taken up at the next start, as its renamed files are.
-  const indexPage = loadIndexPage(settings.webDir);
   const appPage = indexPage === undefined ? undefined : sendPage(indexPage);
   // Without echoing the address, which may carry a query string.
   app.setNotFoundHandler(function notFound(request, reply) {
@@ -125,7 +129,7 @@ export function buildApp({
     const answer: MessageAnswer = { message: 'Not found' };
     return reply.code(404).send(answer);
   });
-  app.register(securityHeaders, { indexPage });
+  app.register(securityHeaders, { headers: protective });
   // The documentation sees only the routes registered after it.
   app.register(apiDocs);
   app.register(crossOrigin, { allowedHeaders: allowedRequestHeaders });

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { precompress } from '../../../scripts/precompress.mjs';
@@ -26,6 +28,20 @@ function inlineScriptHashes(html: string): string[] {
   return [...html.matchAll(/<script([^>]*)>([\s\S]*?)<\/script>/gi)]
     .filter(([, attributes = '']) => !attributes.includes('src='))
     .map(([, , body = '']) => sha256(body));
+}
+
+type Headers = Record<string, string | string[] | number | undefined>;
+
+/** The headers that keep a page from being framed, sniffed or scripted from elsewhere. */
+function assertProtected(headers: Headers, what: string) {
+  const policy = directives(headers['content-security-policy']);
+  assert.deepEqual(policy.get('frame-ancestors'), ["'none'"], what);
+  assert.deepEqual(policy.get('object-src'), ["'none'"], what);
+  assert.ok(!policy.get('script-src')?.includes("'unsafe-inline'"), what);
+  assert.equal(headers['x-content-type-options'], 'nosniff', what);
+  assert.equal(headers['x-frame-options'], 'DENY', what);
+  assert.equal(headers['referrer-policy'], 'no-referrer', what);
+  assert.equal(headers['strict-transport-security'], undefined, what);
 }
 
 /** The policy's directives by name. */
@@ -55,14 +71,51 @@ test('every answer carries the security headers: the app, the API, pictures, doc
     const asked = accept === undefined ? {} : { accept };
     const { statusCode, headers } = await app.inject({ method: 'GET', url, headers: asked });
     assert.equal(statusCode, status, url);
-    const policy = directives(headers['content-security-policy']);
-    assert.deepEqual(policy.get('frame-ancestors'), ["'none'"], url);
-    assert.deepEqual(policy.get('object-src'), ["'none'"], url);
-    assert.ok(!policy.get('script-src')?.includes("'unsafe-inline'"), url);
-    assert.equal(headers['x-content-type-options'], 'nosniff', url);
-    assert.equal(headers['x-frame-options'], 'DENY', url);
-    assert.equal(headers['referrer-policy'], 'no-referrer', url);
-    assert.equal(headers['strict-transport-security'], undefined, url);
+    assertProtected(headers, url);
+  }
+});
+
+/** The raw answer to bytes sent on a connection of their own: its status and headers. */
+function rawAnswer(port: number, bytes: string): Promise<{ status: number; headers: Headers }> {
+  return new Promise((done, fail) => {
+    const socket = connect(port, '127.0.0.1', () => socket.end(bytes));
+    let text = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (text += chunk));
+    socket.on('error', fail);
+    socket.on('close', () => {
+      const [head = '', ...lines] = (text.split('\r\n\r\n')[0] ?? '').split('\r\n');
+      const headers: Headers = {};
+      for (const line of lines) {
+        const colon = line.indexOf(':');
+        headers[line.slice(0, colon).toLowerCase()] = line.slice(colon + 1).trim();
+      }
+      done({ status: Number(head.split(' ')[1]), headers });
+    });
+  });
+}
+
+test('answers given before routing carry them too, and echo nothing sent', async (t) => {
+  const { app } = await startTestApp(t, 'sqlite', { webFiles });
+  const badAddress = await app.inject({ method: 'GET', url: '/api/v1/%zz?token=secret' });
+  assert.equal(badAddress.statusCode, 400);
+  assertProtected(badAddress.headers, 'an address that does not decode');
+  assert.doesNotMatch(badAddress.body, /zz|secret/);
+
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  const unreadable: [string, string, number][] = [
+    ['a malformed header', 'GET / HTTP/1.1\r\nHost: x\r\nNo colon here\r\n\r\n', 400],
+    [
+      'headers too large',
+      `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(200_000)}\r\n\r\n`,
+      431,
+    ],
+  ];
+  for (const [what, bytes, status] of unreadable) {
+    const answer = await rawAnswer(port, bytes);
+    assert.equal(answer.status, status, what);
+    assertProtected(answer.headers, what);
   }
 });
 

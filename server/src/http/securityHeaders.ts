@@ -1,6 +1,6 @@
 import helmet from 'helmet';
 import type { FastifyPluginAsync } from 'fastify';
-import type { IndexPage } from './indexPage.js';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 /**
  * Scripts: the page's own files and its inline scripts by hash, nothing else. Styles allow
@@ -31,19 +31,15 @@ function policyDirectives(
   };
 }
 
-export interface SecurityHeadersOptions {
-  /** The page whose inline scripts may run: the very copy the server sends. */
-  indexPage: IndexPage | undefined;
-}
-
-const headers: FastifyPluginAsync<SecurityHeadersOptions> = async (app, { indexPage }) => {
-  const { behindTls } = app.settings;
-  // Built once: the fastify wrapper builds the middleware again for every request, which
-  // parsed the whole policy each time and took a twentieth of a sign-in's time.
+/** The headers every answer carries, worked out once: none of them depends on the request. */
+export function securityHeaderList(
+  scriptHashes: readonly string[],
+  behindTls: boolean,
+): readonly (readonly [string, string])[] {
   const setHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
-      directives: policyDirectives(indexPage?.scriptHashes ?? [], behindTls),
+      directives: policyDirectives(scriptHashes, behindTls),
     },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
@@ -52,13 +48,29 @@ const headers: FastifyPluginAsync<SecurityHeadersOptions> = async (app, { indexP
     // The API and the pictures serve web builds on other origins too, as CORS allows.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
-  app.addHook('onRequest', (request, reply, done) => {
-    setHeaders(request.raw, reply.raw, () => done());
+  const list: [string, string][] = [];
+  const recorder = {
+    setHeader: (name: string, value: unknown) => list.push([name, String(value)]),
+    removeHeader: () => undefined,
+  };
+  setHeaders({} as IncomingMessage, recorder as unknown as ServerResponse, () => undefined);
+  return list;
+}
+
+export interface SecurityHeadersOptions {
+  headers: readonly (readonly [string, string])[];
+}
+
+const headers: FastifyPluginAsync<SecurityHeadersOptions> = async (app, { headers: list }) => {
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of list) reply.raw.setHeader(name, value);
+    done();
   });
 };
 
 /**
- * Security headers on every answer: the app, the API, the pictures and the 404s. Shares the
- * parent's scope, as fastify-plugin would, so that its hook serves every route.
+ * Security headers on every answer that reaches a route or the 404s: the app, the API, the
+ * pictures. Shares the parent's scope, as fastify-plugin would, so that its hook serves every
+ * route. Answers given before routing carry them from `http/earlyErrors.ts`.
  */
 export const securityHeaders = Object.assign(headers, { [Symbol.for('skip-override')]: true });

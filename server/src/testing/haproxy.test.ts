@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 import { freePort } from './freePort.js';
-import { findHaproxy, startHaproxy, type LoadBalancer } from './haproxy.js';
+import { connect, type Socket } from 'node:net';
+import { findHaproxy, startHaproxy, type HaproxyOptions, type LoadBalancer } from './haproxy.js';
 
 interface Seen {
   method: string;
@@ -44,10 +45,11 @@ async function instance(t: TestContext, name: string, dropping: readonly string[
 async function balancer(
   t: TestContext,
   addresses: string[],
+  options: HaproxyOptions = {},
 ): Promise<LoadBalancer & { log: () => Promise<string> }> {
   const folder = await mkdtemp(join(tmpdir(), 'marendi-haproxy-test-'));
   const logFile = join(folder, 'haproxy.log');
-  const started = await startHaproxy(addresses, logFile);
+  const started = await startHaproxy(addresses, logFile, options);
   t.after(async () => {
     await started.stop();
     await rm(folder, { recursive: true, force: true });
@@ -92,6 +94,33 @@ describe('deploy/haproxy.cfg', { skip: findHaproxy() === undefined && 'no haprox
     assert.deepEqual(
       only.seen.map(({ headers }) => headers['x-forwarded-for']),
       ['127.0.0.5'],
+    );
+  });
+
+  test('keeps each client to its share of connections, however many sockets it opens', async (t) => {
+    const only = await instance(t, 'a');
+    const lb = await balancer(t, [only.address, only.address, only.address], { perClient: 4 });
+    // Sockets that never finish a request, from one address: four held, the rest shut.
+    const held: { socket: Socket; closed: boolean }[] = Array.from({ length: 8 }, () => {
+      const socket = connect({ host: '127.0.0.1', port: lb.port, localAddress: '127.0.0.7' });
+      const one = { socket, closed: false };
+      socket.on('error', () => undefined);
+      socket.on('close', () => (one.closed = true));
+      socket.write('GET / HTTP/1.1\r\nHost: marendi\r\n');
+      return one;
+    });
+    t.after(() => held.forEach(({ socket }) => socket.destroy()));
+    for (let waited = 0; held.filter(({ closed }) => closed).length < 4; waited += 20) {
+      assert.ok(waited < 10_000, 'the sockets over the share were never shut');
+      await new Promise((wait) => setTimeout(wait, 20));
+    }
+    assert.equal(
+      (await send(lb.port, 'GET', '/other', { localAddress: '127.0.0.8' }))?.status,
+      200,
+    );
+    assert.equal(
+      (await send(lb.port, 'GET', '/same', { localAddress: '127.0.0.7' }))?.status,
+      undefined,
     );
   });
 

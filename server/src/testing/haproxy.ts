@@ -44,6 +44,11 @@ function statesOf(csv: string): Map<string, string> {
 export interface HaproxyOptions {
   /** Runs HAProxy on these cores only, a thread on each; on every core, as configured, when absent. */
   cores?: readonly number[];
+  /**
+   * The connections one client address may hold. The suites' clients all come from 127.0.0.1,
+   * standing in for many people: unbounded unless a test asks.
+   */
+  perClient?: number;
 }
 
 /**
@@ -54,7 +59,7 @@ export interface HaproxyOptions {
 export async function startHaproxy(
   instances: readonly string[],
   logFile: string,
-  { cores }: HaproxyOptions = {},
+  { cores, perClient = 1_000_000 }: HaproxyOptions = {},
 ): Promise<LoadBalancer> {
   if (instances.length !== balancedServers.length) {
     throw new Error(`deploy/haproxy.cfg balances ${balancedServers.length} instances`);
@@ -68,6 +73,7 @@ export async function startHaproxy(
     MARENDI_LB_STATS: `127.0.0.1:${statsPort}`,
     MARENDI_LB_LOG: 'stdout',
     MARENDI_LB_AS_CALLER: '1',
+    MARENDI_LB_PER_CLIENT: String(perClient),
     ...(cores !== undefined && { MARENDI_LB_THREADS: String(cores.length) }),
   };
   balancedServers.forEach((_name, n) => {

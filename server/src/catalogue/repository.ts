@@ -107,7 +107,10 @@ function toRows(catalogue: Catalogue): Rows {
       html: item.html,
       ...(placeOfItem.get(item.id) ?? { section_id: 0, position: 0 }),
     })),
-    tweets: catalogue.tweets.map((tweet) => ({ ...tweet })),
+    tweets: catalogue.tweets.map(({ draft, ...tweet }) => ({
+      ...tweet,
+      draft: draft === true ? 1 : 0,
+    })),
   };
 }
 
@@ -403,6 +406,8 @@ export async function readCatalogue(db: Database): Promise<Catalogue | undefined
       university_id: tweet.university_id,
       posted_at: tweet.posted_at,
       tweet_html: tweet.tweet_html,
+      // Published posts carry no flag, as in files written before drafts.
+      ...(tweet.draft === 1 ? { draft: true } : {}),
     })),
   };
 }

@@ -12,6 +12,7 @@ import { operators } from './migrations/2026_12_27_operators.js';
 import { consoleStorage } from './migrations/2026_12_28_console_storage.js';
 import { signInCounts } from './migrations/2026_12_29_sign_in_counts.js';
 import { studentData } from './migrations/2026_12_23_student_data.js';
+import { drafts } from './migrations/2027_01_03_drafts.js';
 
 // Listed here rather than read from the folder, so that the compiled build finds them.
 // Each one is frozen once it has landed: changes go into a new, later-dated migration.
@@ -27,6 +28,7 @@ const migrations: Record<string, (kind: DatabaseKind) => Migration> = {
   '2026_12_27_operators': operators,
   '2026_12_28_console_storage': consoleStorage,
   '2026_12_29_sign_in_counts': signInCounts,
+  '2027_01_03_drafts': drafts,
 };
 
 export function migrator(db: Database, kind: DatabaseKind): Migrator {

@@ -111,7 +111,7 @@ describe('a post drafted, previewed and scheduled in the console', () => {
         .getByText(/scheduled for/)
         .waitFor();
       const listed = operator.getByRole('row').filter({ hasText: words });
-      await listed.getByText(`Scheduled for ${at.replace('T', ' ').slice(0, 16)} UTC`).waitFor();
+      await listed.getByText(`Scheduled for ${at.replace('T', ' ')} UTC`).waitFor();
       assert.deepEqual(await seriousFindings(operator), [], 'the list with a scheduled post');
 
       await feedShows(words);

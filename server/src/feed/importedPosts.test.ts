@@ -74,7 +74,7 @@ for (const kind of databaseKinds()) {
       assert.deepEqual(states.sort(), [
         'Draft',
         'Published',
-        `Scheduled for ${file.tweets[1]?.posted_at.replace('T', ' ').slice(0, 16)} UTC`,
+        `Scheduled for ${file.tweets[1]?.posted_at.replace('T', ' ').slice(0, 19).replace(/:00$/, '')} UTC`,
       ]);
 
       // Exported as imported: the draft says so, the others carry no new field.

@@ -20,8 +20,9 @@ function universityOptions(universities: readonly University[], chosen: number |
   )}`;
 }
 
-/** A stored time as the console shows it, in UTC. */
-export const shownTime = (iso: string) => `${iso.replace('T', ' ').slice(0, 16)} UTC`;
+/** A stored time as the console shows it, in UTC, its seconds only when there are some. */
+export const shownTime = (iso: string) =>
+  `${iso.replace('T', ' ').slice(0, 19).replace(/:00$/, '')} UTC`;
 
 /** A post's state in words: "Draft", "Scheduled for 2027-01-03 09:00 UTC", "Published". */
 export function stateText(post: Tweet, state: PostState): string {
@@ -252,16 +253,20 @@ export function postForm(context: PageContext, form: PostForm): Html {
     <p><a href="/operator/posts?university=${form.university?.id ?? ''}">Back to the posts</a></p>`;
 }
 
-/** Asks before a post goes: it shows the post as students see it now. */
+/** Asks before a post goes: it shows the post as students see it (or would). */
 export function deleteForm(
   context: PageContext,
-  post: Tweet,
+  { post, state }: ListedPost,
   university: University | undefined,
   revision: string,
   problem?: string,
 ): Html {
+  const seen =
+    state === 'published'
+      ? 'Students will no longer see this post in their feed.'
+      : `${stateText(post, state)}: students have not seen this post.`;
   return html`${previewStyle}${problemAlert(problem)}
-    <p>Students will no longer see this post in their feed. This cannot be undone.</p>
+    <p>${seen} This cannot be undone.</p>
     <form method="post" action="/operator/posts/${post.id}/delete">
       ${csrfField(context)}
       <input type="hidden" name="revision" value="${revision}" />

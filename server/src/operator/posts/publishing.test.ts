@@ -89,15 +89,18 @@ for (const kind of databaseKinds()) {
       };
       await hidden();
       assert.match(await stateInList(), /Draft/);
+      const deleting = await session.get(`/operator/posts/${id}/delete`);
+      assert.match(deleting.body, /Draft: students have not seen this post/);
 
       // Scheduled an hour ahead: still hidden, and listed with its time.
       const later = fieldTimeIn(3_600_000);
       const scheduled = await sendEdit(session, id, { intent: 'schedule', publish_at: later });
       assert.equal(scheduled.statusCode, 303, scheduled.body);
       await hidden();
-      assert.match(
-        await stateInList(),
-        new RegExp(`Scheduled for ${later.replace('T', ' ').slice(0, 16)} UTC`),
+      const listedState = await stateInList();
+      assert.ok(
+        listedState.includes(`Scheduled for ${later.replace('T', ' ').replace(/:00$/, '')} UTC`),
+        listedState,
       );
 
       // Moved to two seconds ahead: it shows by itself once the time comes.

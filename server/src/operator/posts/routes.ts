@@ -74,13 +74,15 @@ const audited = (post: Tweet | undefined, now: number) =>
   post === undefined ? undefined : { ...post, state: stateOf(post, now) };
 
 /**
- * A time for a post published now: now, or just after the newest post in the feed when one
- * is dated later, so that it opens the students' feed at once.
+ * A time for a post published now: now, to the second, or the newest due post's own time
+ * when that is within the same second; an equal time puts the higher id first, so the post
+ * opens the students' feed at once.
  */
 function postedAtFor(catalogue: Catalogue, now: number): string {
   const newest = feedAt(catalogue, now).newestFirst[0];
-  const after = newest === undefined ? now : Date.parse(newest.posted_at) + 1000;
-  return isoSeconds(Math.max(now, after));
+  const second = isoSeconds(now);
+  if (newest === undefined || Date.parse(newest.posted_at) <= Date.parse(second)) return second;
+  return new Date(Date.parse(newest.posted_at)).toISOString();
 }
 
 /** Where a post stands: kept back, or published at `posted_at` (which may be ahead). */
@@ -443,7 +445,13 @@ export function postsRoutes(app: FastifyInstance): void {
       request,
       reply,
       'Delete a post',
-      (context) => deleteForm(context, post, university, revisionOf(post)),
+      (context) =>
+        deleteForm(
+          context,
+          { post, state: stateOf(post, Date.now()) },
+          university,
+          revisionOf(post),
+        ),
       section,
     );
   });
@@ -465,7 +473,14 @@ export function postsRoutes(app: FastifyInstance): void {
         request,
         reply,
         'Delete a post',
-        (context) => deleteForm(context, post, university, revision, outcome.problem),
+        (context) =>
+          deleteForm(
+            context,
+            { post, state: stateOf(post, Date.now()) },
+            university,
+            revision,
+            outcome.problem,
+          ),
         section,
         outcome.status,
       );

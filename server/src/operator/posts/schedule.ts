@@ -4,7 +4,8 @@ export const isoSeconds = (ms: number) => new Date(ms).toISOString().replace(/\.
 /** A stored time as a date-time field shows it, in UTC: "2027-01-03T09:00:00". */
 export const fieldTime = (iso: string) => isoSeconds(Date.parse(iso)).slice(0, 19);
 
-const typed = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?$/;
+// To the second at most, as the field sends it: stored times are whole seconds.
+const typed = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2})?$/;
 
 /** A date-time field's value read in UTC (ms), or undefined when it names no real time. */
 export function readFieldTime(value: string): number | undefined {

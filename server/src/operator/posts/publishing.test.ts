@@ -138,6 +138,13 @@ for (const kind of databaseKinds()) {
       const published = await sendEdit(session, id, { intent: 'publish' });
       assert.equal(published.statusCode, 303, published.body);
       assert.equal((await feedIds(app, token))[0], id, 'published now, it opens the feed');
+      // Another one published straight after is in the feed at once too, above it.
+      const next = await session.post(
+        action,
+        formFields(page, action, { text: 'Second', intent: 'publish', once: 'another form' }),
+      );
+      assert.equal(next.statusCode, 303, next.body);
+      assert.deepEqual((await feedIds(app, token)).slice(0, 2), [id + 1, id]);
 
       const rows = await app.db
         .selectFrom('operator_audit')
@@ -164,6 +171,7 @@ for (const kind of databaseKinds()) {
             { state: 'draft', draft: true },
           ],
           ['post published', { state: 'draft', draft: true }, { state: 'published', draft: false }],
+          ['post created', null, { state: 'published', draft: false }],
         ],
       );
       const times = rows.map((row) => (JSON.parse(row.after ?? '{}') as Tweet).posted_at);

@@ -51,7 +51,14 @@ export function createAccountRepository(db: Database) {
         universityMarks(userId),
         db
           .selectFrom('tweet_favorites as f')
-          .leftJoin('tweets as t', 't.id', 'f.tweet_id')
+          // A post since unpublished, or moved ahead, is named no more than a deleted one.
+          .leftJoin('tweets as t', (join) =>
+            join
+              .onRef('t.id', '=', 'f.tweet_id')
+              .on('t.draft', '=', 0)
+              // Whole seconds, as posts are timed: "…:05Z" sorts after "…:05.300Z".
+              .on('t.posted_at', '<=', new Date().toISOString().replace(/\.\d{3}Z$/, 'Z')),
+          )
           .leftJoin('universities as u', 'u.id', 't.university_id')
           .select(['f.tweet_id', 'u.name', 't.posted_at', 'f.marked_at'])
           .where('f.user_id', '=', userId)

@@ -96,7 +96,10 @@ export function catalogueRows(catalogue: Catalogue): CatalogueRows {
       html: item.html,
       ...(placeOfItem.get(item.id) ?? { section_id: 0, position: 0 }),
     })),
-    tweets: catalogue.tweets.map((tweet) => ({ ...tweet })),
+    tweets: catalogue.tweets.map(({ draft, ...tweet }) => ({
+      ...tweet,
+      draft: draft === true ? 1 : 0,
+    })),
   };
 }
 
@@ -194,6 +197,8 @@ export function catalogueFromRows(rows: CatalogueRows): Catalogue {
       university_id: tweet.university_id,
       posted_at: tweet.posted_at,
       tweet_html: tweet.tweet_html,
+      // Published posts carry no flag, as in files written before drafts.
+      ...(tweet.draft === 1 ? { draft: true } : {}),
     })),
   };
 }

@@ -67,9 +67,11 @@ export const guidanceItem = z.strictObject({ id, html: text });
 export const tweet = z.strictObject({
   id,
   university_id: id,
-  /** ISO 8601 in UTC. */
+  /** ISO 8601 in UTC: when students see it, once it is published; a later time schedules it. */
   posted_at: z.iso.datetime(),
   tweet_html: text,
+  /** Kept back from the students; absent (as in files older than drafts): published. */
+  draft: z.literal(true).optional(),
 });
 
 export const catalogue = z.strictObject({

@@ -94,6 +94,8 @@ export interface TweetsTable {
   /** ISO 8601, UTC. */
   posted_at: string;
   tweet_html: string;
+  /** 1: kept back from the students; 0: published at `posted_at`. */
+  draft: Generated<Flag>;
 }
 
 export interface ProfilesTable {

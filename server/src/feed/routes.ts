@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { keepPrivate } from '../auth/privateAnswers.js';
 import { jsonSchema, messageAnswer, type MessageAnswer, tokenHeaders } from '../http/schema.js';
-import { posts } from './posts.js';
+import { feedAt } from './posts.js';
 import { createFeedRepository } from './repository.js';
 import {
   defaultPage,
@@ -36,7 +36,7 @@ export const feedRoutes: FastifyPluginAsync = async (app) => {
       // Digits only, so both read as whole numbers (a huge offset as a huge one).
       const limit = Math.min(Number(request.query.limit ?? defaultPage), maxPage);
       const offset = Number(request.query.offset ?? 0);
-      const page = posts(app.catalogue.current()).newestFirst.slice(offset, offset + limit);
+      const page = feedAt(app.catalogue.current()).newestFirst.slice(offset, offset + limit);
       const marked = await favorites.favoriteIds(
         userId,
         page.map((tweet) => tweet.id),
@@ -65,7 +65,7 @@ export const feedRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const userId = await app.requireUser(request);
       const tweetId = Number(request.query.twitterId);
-      if (!posts(app.catalogue.current()).ids.has(tweetId)) {
+      if (!feedAt(app.catalogue.current()).shows(tweetId)) {
         return reply.code(404).send({ message: 'No such post' });
       }
       const favorite = request.query.selection === 'true';

@@ -1,5 +1,6 @@
 import type { HtmlChange } from '../../catalogue/cleanHtml.js';
 import type { Tweet, University } from '../../catalogue/schema.js';
+import type { PostState } from '../../feed/posts.js';
 import { excerpt } from '../kit/excerpt.js';
 import { html, type Html } from '../kit/html.js';
 import { writingField, type TextFormat } from '../kit/markdown.js';
@@ -19,20 +20,74 @@ function universityOptions(universities: readonly University[], chosen: number |
   )}`;
 }
 
-const shownTime = (iso: string) => iso.replace('T', ' ').slice(0, 16);
+/** A stored time as the console shows it, in UTC, its seconds only when there are some. */
+export const shownTime = (iso: string) =>
+  `${iso.replace('T', ' ').slice(0, 19).replace(/:00$/, '')} UTC`;
 
-/** The list of one university's posts, newest first, with the university picker. */
-export function postList(
-  universities: readonly University[],
-  university: University,
-  posts: readonly Tweet[],
-  notice: Html,
-  text = '',
-): Html {
-  const rows = posts.map(
-    (post) =>
+/** A post's state in words: "Draft", "Scheduled for 2027-01-03 09:00 UTC", "Published". */
+export function stateText(post: Tweet, state: PostState): string {
+  if (state === 'draft') return 'Draft';
+  if (state === 'scheduled') return `Scheduled for ${shownTime(post.posted_at)}`;
+  return 'Published';
+}
+
+/** The list's filters, as its address carries them. */
+export interface PostFilter {
+  university: University;
+  /** Words the posts hold, or ''. */
+  text: string;
+  /** One state only, or every state. */
+  state: PostState | undefined;
+}
+
+/** The list's address for these filters and page; page 1 is named by none. */
+export function listAddress(filter: PostFilter, page = 1): string {
+  const query = new URLSearchParams({ university: String(filter.university.id) });
+  if (filter.text !== '') query.set('q', filter.text);
+  if (filter.state !== undefined) query.set('state', filter.state);
+  if (page > 1) query.set('page', String(page));
+  return `/operator/posts?${query.toString()}`;
+}
+
+export interface ListedPost {
+  post: Tweet;
+  state: PostState;
+}
+
+export interface PostListPage {
+  universities: readonly University[];
+  filter: PostFilter;
+  /** This page's rows, newest first. */
+  rows: readonly ListedPost[];
+  page: number;
+  /** Whether older posts follow on the next page. */
+  more: boolean;
+  notice: Html;
+}
+
+const stateChoices: [value: PostState | '', label: string][] = [
+  ['', 'Any'],
+  ['draft', 'Drafts'],
+  ['scheduled', 'Scheduled'],
+  ['published', 'Published'],
+];
+
+function nothingListed({ filter, page }: PostListPage): string {
+  if (page > 1) return 'No more posts.';
+  if (filter.text === '' && filter.state === undefined) {
+    return `${filter.university.name} has no posts yet.`;
+  }
+  return 'No post of it matches.';
+}
+
+/** One university's posts, newest first, 50 a page, with the filters. */
+export function postList(list: PostListPage): Html {
+  const { filter } = list;
+  const rows = list.rows.map(
+    ({ post, state }) =>
       html`<tr>
         <td><time datetime="${post.posted_at}">${shownTime(post.posted_at)}</time></td>
+        <td>${stateText(post, state)}</td>
         <td>${excerpt(post.tweet_html)}</td>
         <td>
           <a href="/operator/posts/${post.id}/edit"
@@ -45,29 +100,46 @@ export function postList(
         </td>
       </tr>`,
   );
-  return html`${notice}
+  const pages = html`${
+    list.page > 1 ? html`<a href="${listAddress(filter, list.page - 1)}">Newer posts</a>` : ''
+  }
+  ${list.page > 1 && list.more ? ' · ' : ''}
+  ${list.more ? html`<a href="${listAddress(filter, list.page + 1)}">Older posts</a>` : ''}`;
+  return html`${list.notice}
     <form class="filters" method="get" action="/operator/posts" role="search">
       <label
         >University
         <select name="university">
-          ${universityOptions(universities, university.id)}
+          ${universityOptions(list.universities, filter.university.id)}
         </select></label
       >
-      <label>Containing <input type="search" name="q" value="${text}" maxlength="200" /></label>
+      <label
+        >State
+        <select name="state">
+          ${stateChoices.map(
+            ([value, label]) =>
+              html`<option value="${value}" ${value === (filter.state ?? '') ? html`selected` : ''}>
+                ${label}
+              </option>`,
+          )}
+        </select></label
+      >
+      <label
+        >Containing <input type="search" name="q" value="${filter.text}" maxlength="200"
+      /></label>
       <button type="submit">Show its posts</button>
     </form>
-    <p><a href="/operator/posts/new?university=${university.id}">Write a new post</a></p>
-    <h2>Posts of ${university.name}</h2>
+    <p><a href="/operator/posts/new?university=${filter.university.id}">Write a new post</a></p>
+    <h2>Posts of ${filter.university.name}</h2>
     ${
-      posts.length === 0
-        ? html`<p>
-            ${text === '' ? `${university.name} has no posts yet.` : 'No post of it holds these words.'}
-          </p>`
+      list.rows.length === 0
+        ? html`<p>${nothingListed(list)}</p>`
         : html`<div class="table">
             <table>
               <thead>
                 <tr>
-                  <th scope="col">Posted</th>
+                  <th scope="col">Time</th>
+                  <th scope="col">State</th>
                   <th scope="col">Post</th>
                   <th scope="col">Change</th>
                 </tr>
@@ -77,7 +149,8 @@ export function postList(
               </tbody>
             </table>
           </div>`
-    }`;
+    }
+    ${list.page > 1 || list.more ? html`<p>${pages}</p>` : ''}`;
 }
 
 export interface PostForm {
@@ -89,38 +162,87 @@ export interface PostForm {
   text: string;
   /** How `text` is written: a new post in Markdown, an existing one in the HTML it is stored as. */
   format: TextFormat;
+  /** The edited post as stored, and its state now; absent on a new post's form. */
+  stored?: ListedPost;
   /** An edited post's fingerprint when its form was drawn. */
   revision?: string;
-  /** A new post's form, once: publishing it again (Back, a reload) publishes nothing more. */
+  /** The form, once: saving it again (Back, a reload) saves nothing more. */
   once?: string;
+  /** The publishing time as typed ("2027-01-03T09:00"), read in UTC. */
+  publishAt: string;
   problem?: string;
   /** Set when the operator asked for a preview: what the students would get. */
   preview?: { text: string; changes: HtmlChange[] };
 }
 
+/** What a published post's form offers: it stays in the feed unless unpublished. */
+const publishedButtons = html`<div>
+  <button type="submit" name="intent" value="save">Save changes</button>
+  <button type="submit" name="intent" value="preview">Preview</button>
+  <button type="submit" name="intent" value="unpublish">Unpublish</button>
+</div>`;
+
+/** What a new post's, a draft's or a scheduled post's form offers. */
+function unpublishedButtons(publishAt: string): Html {
+  return html`<div>
+      <button type="submit" name="intent" value="draft">Save draft</button>
+      <button type="submit" name="intent" value="preview">Preview</button>
+      <button type="submit" name="intent" value="publish">Publish now</button>
+    </div>
+    <fieldset class="schedule">
+      <legend>Publish later</legend>
+      <label
+        >Date and time, UTC
+        <input
+          type="datetime-local"
+          name="publish_at"
+          value="${publishAt}"
+          step="1"
+          aria-describedby="schedule-hint"
+      /></label>
+      <p id="schedule-hint" class="muted">
+        Read as UTC. The post reaches the students' feed at that time by itself.
+      </p>
+      <div><button type="submit" name="intent" value="schedule">Schedule</button></div>
+    </fieldset>`;
+}
+
+const scheduleStyle = html`<style>
+  fieldset.schedule {
+    border: 1px solid var(--line);
+    border-radius: 4px;
+    display: grid;
+    gap: 0.5rem;
+  }
+</style>`;
+
 /** The form that writes a new post or edits one, with its preview when asked for. */
 export function postForm(context: PageContext, form: PostForm): Html {
-  const editing = form.revision !== undefined;
-  const universityField = editing
-    ? html`<p>University: <strong>${form.university?.name ?? ''}</strong></p>`
-    : html`<label
-        >University
-        <select name="university" required>
-          ${universityOptions(form.universities, form.university?.id)}
-        </select></label
-      >`;
-  return html`${previewStyle}${problemAlert(form.problem)}
+  const { stored } = form;
+  const universityField =
+    stored !== undefined
+      ? html`<p>University: <strong>${form.university?.name ?? ''}</strong></p>`
+      : html`<label
+          >University
+          <select name="university" required>
+            ${universityOptions(form.universities, form.university?.id)}
+          </select></label
+        >`;
+  const stateLine =
+    stored === undefined
+      ? ''
+      : html`<p>State: <strong>${stateText(stored.post, stored.state)}</strong></p>`;
+  return html`${previewStyle}${scheduleStyle}${problemAlert(form.problem)}
     <form class="stack" method="post" action="${form.action}">
       ${csrfField(context)}
-      ${editing ? html`<input type="hidden" name="revision" value="${form.revision}" />` : ''}
+      ${
+        form.revision === undefined
+          ? ''
+          : html`<input type="hidden" name="revision" value="${form.revision}" />`
+      }
       ${form.once === undefined ? '' : html`<input type="hidden" name="once" value="${form.once}" />`}
-      ${universityField} ${writingField('Post', form.text, form.format, 'post-hint')}
-      <div>
-        <button type="submit" name="intent" value="preview">Preview</button>
-        <button type="submit" name="intent" value="save">
-          ${editing ? 'Save changes' : 'Publish'}
-        </button>
-      </div>
+      ${universityField} ${stateLine} ${writingField('Post', form.text, form.format, 'post-hint')}
+      ${stored?.state === 'published' ? publishedButtons : unpublishedButtons(form.publishAt)}
     </form>
     ${
       form.preview === undefined
@@ -131,16 +253,20 @@ export function postForm(context: PageContext, form: PostForm): Html {
     <p><a href="/operator/posts?university=${form.university?.id ?? ''}">Back to the posts</a></p>`;
 }
 
-/** Asks before a post goes: it shows the post as students see it now. */
+/** Asks before a post goes: it shows the post as students see it (or would). */
 export function deleteForm(
   context: PageContext,
-  post: Tweet,
+  { post, state }: ListedPost,
   university: University | undefined,
   revision: string,
   problem?: string,
 ): Html {
+  const seen =
+    state === 'published'
+      ? 'Students will no longer see this post in their feed.'
+      : `${stateText(post, state)}: students have not seen this post.`;
   return html`${previewStyle}${problemAlert(problem)}
-    <p>Students will no longer see this post in their feed. This cannot be undone.</p>
+    <p>${seen} This cannot be undone.</p>
     <form method="post" action="/operator/posts/${post.id}/delete">
       ${csrfField(context)}
       <input type="hidden" name="revision" value="${revision}" />

@@ -117,7 +117,7 @@ for (const kind of databaseKinds()) {
         action,
         formFields(page, action, { text: '<p>Open day</p>', intent: 'preview' }),
       );
-      const publish = formFields(preview.body, action);
+      const publish = formFields(preview.body, action, { intent: 'publish' });
       assert.equal(publish.university, String(university.id));
       for (let press = 0; press < 2; press++) {
         const answer = await session.post(action, publish);
@@ -126,7 +126,7 @@ for (const kind of databaseKinds()) {
       }
       assert.equal(count(), before + 1);
       const list = await session.get(`/operator/posts?university=${university.id}`);
-      assert.match(list.body, /published already/);
+      assert.match(list.body, /saved already/);
     });
 
     test('a post written in the console opens the feed, then is edited and deleted', async (t) => {
@@ -149,7 +149,7 @@ for (const kind of databaseKinds()) {
       assert.ok(preview.body.includes(university.name));
       assert.notEqual((await feed(app, token))[0]?.tweet_html, fields.text);
 
-      const published = await session.post('/operator/posts/new', { ...fields, intent: 'save' });
+      const published = await session.post('/operator/posts/new', { ...fields, intent: 'publish' });
       assert.equal(published.statusCode, 303);
       assert.equal(published.headers.location, `/operator/posts?university=${university.id}`);
       const created = (await feed(app, token))[0];
@@ -201,7 +201,7 @@ for (const kind of databaseKinds()) {
         .updateTable('tweet_favorites')
         .set({ tweet_id: highest + 1 })
         .execute();
-      await session.post('/operator/posts/new', { ...fields, intent: 'save' });
+      await session.post('/operator/posts/new', { ...fields, intent: 'publish' });
       assert.equal((await feed(app, token))[0]?.id, highest + 2);
     });
 
@@ -224,7 +224,11 @@ for (const kind of databaseKinds()) {
       assert.doesNotMatch(preview.body, /tweet \d|tweets\[\d+\]/);
       assert.doesNotMatch(preview.body, /srcdoc="[^"]*script/);
 
-      const saved = await session.post('/operator/posts/new', { university, text, intent: 'save' });
+      const saved = await session.post('/operator/posts/new', {
+        university,
+        text,
+        intent: 'publish',
+      });
       assert.equal(saved.statusCode, 303);
       assert.equal((await feed(app, token))[0]?.tweet_html, '<p>Hello</p>');
       const list = await session.get(String(saved.headers.location));
@@ -237,7 +241,7 @@ for (const kind of databaseKinds()) {
       const empty = await session.post('/operator/posts/new', {
         university,
         text: '<script>steal()</script>',
-        intent: 'save',
+        intent: 'publish',
       });
       assert.equal(empty.statusCode, 400);
       assert.match(alertOf(empty), /Nothing is left to show/);

@@ -47,8 +47,8 @@ export function deletionPage(
     <p>
       ${count(favorites, 'student has', 'students have')} it as a favorite and
       ${count(connections, 'student has', 'students have')} it as a connection. Their marks are kept
-      but show nowhere, as when an import drops a university; they come back if the university is
-      restored from the audit with its id.
+      but show nowhere, as when an import drops a university; they show again only if this
+      university comes back with its id.
     </p>
     <form method="post" action="${deletionPath(university.url)}">
       ${csrfField(context)}

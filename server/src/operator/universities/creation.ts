@@ -2,6 +2,7 @@ import { StaleCatalogueError } from '../../catalogue/repository.js';
 import type { Catalogue, Tweet, University } from '../../catalogue/schema.js';
 import type { CatalogueProblem } from '../../catalogue/validate.js';
 import type { Change } from '../audit/data.js';
+import { field } from '../kit/forms.js';
 import { aboutLength, amount } from './edits.js';
 
 /** The new-university form as it is sent: the university's fields, then its first department. */
@@ -66,6 +67,17 @@ export const fieldRules: Record<NewUniversityField, string> = {
   department_ielts: 'IELTS must be a number such as 6.5, or empty when none is asked.',
 };
 
+/** The form's fields as sent, each a text: a field sent twice or not at all reads as empty. */
+export function readNewUniversityForm(body: unknown): NewUniversityForm {
+  const form: NewUniversityForm = { once: field(body, 'once') };
+  for (const name of Object.keys(fieldRules) as NewUniversityField[]) {
+    const value = field(body, name);
+    // An unticked box is not sent: it stays absent, as the browser leaves it.
+    if (value !== '' || name !== 'department_funding_available') form[name] = value;
+  }
+  return form;
+}
+
 /** The console's address of the form itself, which no university may take as its key. */
 const reservedKeys = new Set(['new']);
 
@@ -84,6 +96,14 @@ export function universityOfForm(
   id: number,
 ): { university: University; problems: FieldProblem[] } {
   const year = text(form.year_founded);
+  const department = {
+    name: text(form.department_name),
+    funding_available: form.department_funding_available !== undefined,
+    gpa: text(form.department_gpa),
+    gre: text(form.department_gre),
+    toefl: text(form.department_toefl),
+    ielts: text(form.department_ielts),
+  };
   const university = {
     id,
     url: text(form.url),
@@ -98,16 +118,7 @@ export function universityOfForm(
     value_for_money: figure(form.value_for_money),
     acceptance_rate: figure(form.acceptance_rate),
     about: text(form.about),
-    departments: [
-      {
-        name: text(form.department_name),
-        funding_available: form.department_funding_available !== undefined,
-        gpa: text(form.department_gpa),
-        gre: text(form.department_gre),
-        toefl: text(form.department_toefl),
-        ielts: text(form.department_ielts),
-      },
-    ],
+    departments: [department],
   };
   const problems: FieldProblem[] = [];
   if (reservedKeys.has(university.url)) {
@@ -122,7 +133,7 @@ export function universityOfForm(
       message: `Keep the description within ${aboutLength} characters.`,
     });
   }
-  if (university.departments[0] !== undefined && university.departments[0].name.length > 200) {
+  if (department.name.length > 200) {
     problems.push({
       field: 'department_name',
       message: 'Keep the department name within 200 characters.',
@@ -141,9 +152,10 @@ export function fieldProblems(
   const found = new Map<NewUniversityField, string>();
   for (const { path, field, message } of problems) {
     if (!path.startsWith(own)) continue;
-    const name = (path.includes('.departments[') ? `department_${field}` : field) as
-      NewUniversityField | undefined;
-    if (name === undefined || !Object.hasOwn(fieldRules, name) || found.has(name)) continue;
+    const name = (
+      path.includes('.departments[') ? `department_${field}` : field
+    ) as NewUniversityField;
+    if (!Object.hasOwn(fieldRules, name) || found.has(name)) continue;
     const taken = / appears twice$/.test(message);
     found.set(
       name,

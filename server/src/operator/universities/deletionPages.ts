@@ -3,7 +3,7 @@ import { html, type Html } from '../kit/html.js';
 import { csrfField, page, type PageContext } from '../kit/layout.js';
 import { revisionOf } from '../kit/forms.js';
 import type { UniversityMarkCounts } from './data.js';
-import { alert, universityPath, type Problem } from './pages.js';
+import { alert, deletionPath, universityPath, type Problem } from './pages.js';
 
 /** What deleting a university takes with it, and what it leaves, for the operator to weigh. */
 export interface DeletionFacts {
@@ -12,8 +12,6 @@ export interface DeletionFacts {
   uploaded: string[];
   marks: UniversityMarkCounts;
 }
-
-export const deletionPath = (url: string) => `${universityPath(url)}/delete`;
 
 const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 

@@ -10,6 +10,7 @@ import type { Html } from '../kit/html.js';
 import { operatorOf, pageContext } from '../kit/session.js';
 import {
   fieldProblems,
+  readNewUniversityForm,
   universityOfForm,
   withNewUniversity,
   type FieldProblem,
@@ -98,8 +99,9 @@ export function universityLifecycleRoutes(app: FastifyInstance): void {
     drawNew(request, reply, 200, { once: randomUUID(), school_type: 'Public' }),
   );
 
-  app.post<{ Body: NewUniversityForm }>('/universities/new', async (request, reply) => {
-    const form = { ...request.body, once: request.body.once || randomUUID() };
+  app.post('/universities/new', async (request, reply) => {
+    const sent = readNewUniversityForm(request.body);
+    const form = { ...sent, once: sent.once || randomUUID() };
     const added = sentBefore(request, form.once);
     if (added !== undefined) return reply.redirect(savedPath(added, 'created-already'), 303);
 

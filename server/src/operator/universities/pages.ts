@@ -36,6 +36,7 @@ export interface UniversityPageState {
 }
 
 export const universityPath = (url: string) => `${section}/${url}`;
+export const deletionPath = (url: string) => `${universityPath(url)}/delete`;
 
 function smallPicture(kind: 'profile' | 'banner'): string {
   const { width, height } = pictureSizes[kind];
@@ -83,9 +84,8 @@ export interface UniversityListing {
   /** The rows of this page. */
   shown: University[];
   text: string;
-  /** The page, from 1, and how many the list fills. */
+  /** The page, from 1. */
   page: number;
-  pages: number;
   /** How many the search finds, and how many the catalogue holds. */
   found: number;
   all: number;
@@ -101,7 +101,8 @@ export function listPath(text: string, page: number): string {
   return search === '' ? section : `${section}?${search}`;
 }
 
-function pageLinks({ text, page, pages, found, shown }: UniversityListing): Html | '' {
+function pageLinks({ text, page, found, shown }: UniversityListing): Html | '' {
+  const pages = Math.ceil(found / listPageSize);
   if (pages <= 1) return '';
   const first = (page - 1) * listPageSize + 1;
   return html`<nav aria-label="Pages of the list" class="filters">
@@ -281,7 +282,7 @@ export function universityPage(
     <section aria-labelledby="deletion">
       <h2 id="deletion">Delete</h2>
       <p>
-        <a href="${universityPath(university.url)}/delete">Delete ${university.name}</a>
+        <a href="${deletionPath(university.url)}">Delete ${university.name}</a>
         <span class="muted">(you are asked to confirm first)</span>
       </p>
     </section>

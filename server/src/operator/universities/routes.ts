@@ -130,7 +130,6 @@ export function universitiesRoutes(app: FastifyInstance): void {
         shown: found.slice((page - 1) * listPageSize, page * listPageSize),
         text,
         page,
-        pages: Math.max(1, Math.ceil(found.length / listPageSize)),
         found: found.length,
         all: universities.length,
         notice: takeNotice(request),

@@ -27,6 +27,13 @@ const broken: [string, (catalogue: Catalogue) => void, RegExp][] = [
     /university url "mit" appears twice[\s\S]*universities\[5\]\.url/,
   ],
   [
+    'two universities with one name, whatever its case',
+    (c) => {
+      nth(c.universities, 4).name = nth(c.universities, 0).name.toUpperCase();
+    },
+    /university name "[^"]+" appears twice[\s\S]*universities\[4\]\.name/,
+  ],
+  [
     'two universities with one id',
     (c) => {
       nth(c.universities, 1).id = nth(c.universities, 0).id;

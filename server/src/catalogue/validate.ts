@@ -38,6 +38,19 @@ function checkUniversities(value: Catalogue, ctx: Context): void {
   unique(ctx, countries, ['countries'], 'name', 'country name');
   unique(ctx, universities, ['universities'], 'id', 'university id');
   unique(ctx, universities, ['universities'], 'url', 'university url');
+  // Students tell universities apart by name alone: "MIT" and "mit" would be two of one.
+  const names = new Set<string>();
+  universities.forEach(({ name }, index) => {
+    const key = name.trim().toLowerCase();
+    if (names.has(key)) {
+      problem(
+        ctx,
+        ['universities', index, 'name'],
+        `university name ${JSON.stringify(name)} appears twice`,
+      );
+    }
+    names.add(key);
+  });
   universities.forEach((university, index) => {
     if (!countryNames.has(university.country)) {
       const name = JSON.stringify(university.country);

@@ -83,7 +83,10 @@ async function consoleForms(
   const queue = [...seeds];
   const forms: Form[] = [];
   for (let url = queue.shift(); url !== undefined; url = queue.shift()) {
-    const route = pages.find(({ path }) => path.test(url.split('?')[0] ?? ''));
+    const bare = url.split('?')[0] ?? '';
+    // A route of its own ("/new") before the one whose parameter would take it too.
+    const route =
+      pages.find((page) => page.url === bare) ?? pages.find(({ path }) => path.test(bare));
     if (route === undefined || visited.has(route)) continue;
     visited.add(route);
     const answer = await session.get(url);

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import type { Transaction } from 'kysely';
 import { writeCatalogueChange } from '../../catalogue/repository.js';
 import type { Catalogue } from '../../catalogue/schema.js';
+import type { Tables } from '../../db/tables.js';
 import { recordChange, type Change } from '../audit/data.js';
 
 /**
@@ -10,11 +12,14 @@ import { recordChange, type Change } from '../audit/data.js';
  * its audit; then served by this process at once, and by every other within seconds. A change
  * to a catalogue that another one replaced meanwhile is refused (StaleCatalogueError), never
  * written over it. The edit's new HTML must come sanitised: the rest of the catalogue is.
+ * `alongside` writes what goes with the change outside the catalogue (the pictures uploaded
+ * for a university it removes), in the same transaction.
  */
 export async function editCatalogue(
   app: FastifyInstance,
   operatorEmail: string,
   edit: (catalogue: Catalogue) => { catalogue: Catalogue; change: Change },
+  alongside?: (trx: Transaction<Tables>) => Promise<void>,
 ): Promise<void> {
   await app.catalogue.reloadWhenChanged();
   const { catalogue: current, version } = app.catalogue.held();
@@ -24,7 +29,10 @@ export async function editCatalogue(
     { from: current, to: catalogue },
     {
       expectedVersion: version,
-      alongside: (trx, rows) => recordChange(trx, operatorEmail, { ...change, rows }),
+      alongside: async (trx, rows) => {
+        await alongside?.(trx);
+        await recordChange(trx, operatorEmail, { ...change, rows });
+      },
     },
   );
   app.catalogue.adopt(catalogue, version + 1);

@@ -42,7 +42,8 @@ const decimal = /^\d+(\.\d+)?$/;
 /** Thousands grouped with commas, as "31,500". */
 const grouped = /^\d{1,3}(,\d{3})+(\.\d+)?$/;
 
-function amount(text: string | undefined): number | undefined {
+/** An amount as typed, plain or with its thousands grouped; undefined when it is none. */
+export function amount(text: string | undefined): number | undefined {
   const trimmed = (text ?? '').trim();
   const plain = grouped.test(trimmed) ? trimmed.replace(/,/g, '') : trimmed;
   return decimal.test(plain) ? Number(plain) : undefined;

@@ -36,6 +36,7 @@ export interface UniversityPageState {
 }
 
 export const universityPath = (url: string) => `${section}/${url}`;
+export const deletionPath = (url: string) => `${universityPath(url)}/delete`;
 
 function smallPicture(kind: 'profile' | 'banner'): string {
   const { width, height } = pictureSizes[kind];
@@ -44,6 +45,8 @@ function smallPicture(kind: 'profile' | 'banner'): string {
 
 /** What the page says after each kind of change; the address names one, never its words. */
 const notices = {
+  created: 'The university is added. Students see it within seconds.',
+  'created-already': 'This form added the university already: it was not added twice.',
   facts: 'The facts are saved. Students see them within seconds.',
   'department-added': 'The department is added.',
   'department-saved': 'The department is saved.',
@@ -73,30 +76,60 @@ export function alert(problem: Problem | undefined): Html | string {
   </div>`;
 }
 
-/** The list, narrowed to those whose name or place holds `text`; `all` counts the catalogue's. */
-export function universityListPage(
-  context: PageContext,
-  universities: University[],
-  text = '',
-  all = universities.length,
-): Html {
+/** Rows of the list on one page: enough to scan, few enough to draw at once. */
+export const listPageSize = 50;
+
+/** One page of the list, narrowed to those whose name or place holds `text`. */
+export interface UniversityListing {
+  /** The rows of this page. */
+  shown: University[];
+  text: string;
+  /** The page, from 1. */
+  page: number;
+  /** How many the search finds, and how many the catalogue holds. */
+  found: number;
+  all: number;
+  notice?: Html;
+}
+
+/** The list's address at `page`, keeping the search. */
+export function listPath(text: string, page: number): string {
+  const query = new URLSearchParams();
+  if (text !== '') query.set('q', text);
+  if (page > 1) query.set('page', String(page));
+  const search = query.toString();
+  return search === '' ? section : `${section}?${search}`;
+}
+
+function pageLinks({ text, page, found, shown }: UniversityListing): Html | '' {
+  const pages = Math.ceil(found / listPageSize);
+  if (pages <= 1) return '';
+  const first = (page - 1) * listPageSize + 1;
+  return html`<nav aria-label="Pages of the list" class="filters">
+    <span>${first}–${first + shown.length - 1} of ${found}</span>
+    ${page > 1 ? html`<a href="${listPath(text, page - 1)}">Previous page</a>` : ''}
+    ${page < pages ? html`<a href="${listPath(text, page + 1)}">Next page</a>` : ''}
+  </nav>`;
+}
+
+export function universityListPage(context: PageContext, listing: UniversityListing): Html {
+  const { shown, text, all, found } = listing;
   const search = html`<form class="filters" method="get" action="${section}" role="search">
     <label>Name or place <input type="search" name="q" value="${text}" maxlength="200" /></label>
     <button type="submit">Find</button>
   </form>`;
   const content =
-    all > 0 && universities.length === 0
+    all > 0 && found === 0
       ? html`${search}
           <p class="notice">No university's name or place holds these words.</p>`
-      : universities.length === 0
+      : shown.length === 0
         ? html`<p class="notice">
-            The catalogue holds no university yet. Import a catalogue on the
-            <a href="/operator/catalogue">Catalogue</a> page to add some.
+            No university is on this page. <a href="${listPath(text, 1)}">See the first page</a>.
           </p>`
         : html`${search}
             <p class="muted">
               Choose a university to edit what students read about it, its departments and its
-              pictures, or to try a sample match.
+              pictures, to try a sample match, or to delete it.
             </p>
             <div class="table">
               <table>
@@ -109,7 +142,7 @@ export function universityListPage(
                   </tr>
                 </thead>
                 <tbody>
-                  ${universities.map(
+                  ${shown.map(
                     (university) =>
                       html`<tr>
                         <th scope="row">
@@ -122,8 +155,15 @@ export function universityListPage(
                   )}
                 </tbody>
               </table>
-            </div>`;
-  return page('Universities', context, content, section);
+            </div>
+            ${pageLinks(listing)}`;
+  return page(
+    'Universities',
+    context,
+    html`${listing.notice ?? ''} ${content}
+      <p><a href="${section}/new">New university</a></p>`,
+    section,
+  );
 }
 
 function field(label: string, name: string, value: string | undefined, hint?: string): Html {
@@ -239,6 +279,13 @@ export function universityPage(
     ${departmentsSection(context, university, state)}
     ${picturesSection(context, university, state.picture)}
     ${sampleMatchSection(university, state.sample)}
+    <section aria-labelledby="deletion">
+      <h2 id="deletion">Delete</h2>
+      <p>
+        <a href="${deletionPath(university.url)}">Delete ${university.name}</a>
+        <span class="muted">(you are asked to confirm first)</span>
+      </p>
+    </section>
     <style>
       .card {
         background: #fff;
@@ -294,7 +341,8 @@ export function missingUniversityPage(context: PageContext): Html {
     'No such university',
     context,
     html`<p class="notice">
-      The catalogue holds no university at this address. It may have been removed by an import.
+      The catalogue holds no university at this address. It may have been deleted, or removed by an
+      import.
       <a href="${section}">See all universities</a>.
     </p>`,
     section,

@@ -3,6 +3,8 @@ import { StaleCatalogueError } from '../../catalogue/repository.js';
 import type { Catalogue, University } from '../../catalogue/schema.js';
 import { InvalidCatalogueError } from '../../catalogue/validate.js';
 import { editCatalogue } from '../kit/editCatalogue.js';
+import { recordNumber, takeNotice } from '../kit/forms.js';
+import { universityLifecycleRoutes } from './lifecycleRoutes.js';
 import { picturesRoutes } from './picturesRoutes.js';
 import { readSampleMatch } from './sampleMatch.js';
 import { operatorOf, pageContext } from '../kit/session.js';
@@ -17,6 +19,7 @@ import {
   type FactsForm,
 } from './edits.js';
 import {
+  listPageSize,
   missingUniversityPage,
   noticeFor,
   savedPath,
@@ -51,8 +54,8 @@ const lastDepartment: Problem = {
 
 /**
  * The Universities section: the list, and each university's page with the facts students read,
- * its departments, its pictures and a sample match. Every change goes through the catalogue's
- * own checks, as an import does, and is audited.
+ * its departments, its pictures and a sample match; universities added and deleted. Every
+ * change goes through the catalogue's own checks, as an import does, and is audited.
  */
 export function universitiesRoutes(app: FastifyInstance): void {
   const find = (url: string): University | undefined =>
@@ -110,23 +113,33 @@ export function universitiesRoutes(app: FastifyInstance): void {
     return reply.redirect(savedPath(url, saved), 303);
   }
 
-  app.get<{ Querystring: { q?: string } }>('/universities', async (request, reply) => {
-    const context = pageContext(reply, operatorOf(request));
-    const text = (request.query.q ?? '').trim().slice(0, 200);
-    const named = (university: University) =>
-      [university.name, university.city, university.state, university.country]
-        .join(' ')
-        .toLowerCase()
-        .includes(text.toLowerCase());
-    const universities = app.catalogue.current().universities;
-    const content = universityListPage(
-      context,
-      universities.filter(named),
-      text,
-      universities.length,
-    );
-    return reply.type('text/html; charset=utf-8').send(String(content));
-  });
+  app.get<{ Querystring: { q?: string; page?: string } }>(
+    '/universities',
+    async (request, reply) => {
+      const context = pageContext(reply, operatorOf(request));
+      const text = (request.query.q ?? '').trim().slice(0, 200);
+      const named = (university: University) =>
+        [university.name, university.city, university.state, university.country]
+          .join(' ')
+          .toLowerCase()
+          .includes(text.toLowerCase());
+      const universities = app.catalogue.current().universities;
+      const found = universities.filter(named);
+      const page = recordNumber(request.query.page) ?? 1;
+      const content = universityListPage(context, {
+        shown: found.slice((page - 1) * listPageSize, page * listPageSize),
+        text,
+        page,
+        found: found.length,
+        all: universities.length,
+        notice: takeNotice(request),
+      });
+      return reply
+        .code(page > 1 && found.length <= (page - 1) * listPageSize ? 404 : 200)
+        .type('text/html; charset=utf-8')
+        .send(String(content));
+    },
+  );
 
   app.get<{ Params: UrlParams; Querystring: Record<string, unknown> }>(
     '/universities/:url',
@@ -222,4 +235,5 @@ export function universitiesRoutes(app: FastifyInstance): void {
   );
 
   picturesRoutes(app);
+  universityLifecycleRoutes(app);
 }

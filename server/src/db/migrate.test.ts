@@ -20,6 +20,7 @@ for (const kind of databaseKinds()) {
         '2026_12_28_console_storage',
         '2026_12_29_sign_in_counts',
         '2027_01_03_audit_undo',
+        '2027_01_03_helpdesk',
       ]);
       assert.deepEqual(await migrate(db, kind), []);
     });

@@ -73,6 +73,9 @@ const style = html`<style>
     margin: 0;
     overflow-wrap: anywhere;
   }
+  .handling {
+    margin-top: 0.75rem;
+  }
   .entries {
     list-style: none;
     padding: 0;
@@ -256,7 +259,7 @@ function notesPart(view: MessageView, context: PageContext): Html {
 
 function handlingPart({ message }: MessageView, context: PageContext): Html {
   const open = message.handledAt === null;
-  return html`<form method="post" action="${section}/${message.id}/handling">
+  return html`<form class="handling" method="post" action="${section}/${message.id}/handling">
     ${csrfField(context)}
     <input type="hidden" name="handled" value="${open ? 'yes' : 'no'}" />
     <button type="submit">${open ? 'Mark handled' : 'Mark open again'}</button>

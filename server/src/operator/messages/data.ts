@@ -131,8 +131,6 @@ export function createHelpMessages(db: Database) {
   };
 }
 
-export type HelpMessages = ReturnType<typeof createHelpMessages>;
-
 /**
  * Sets or clears a message's handled mark; answers what it was before, or undefined when it
  * was already as asked (marked by another operator meanwhile, or sent twice).

@@ -183,7 +183,7 @@ function replyDelivery(reply: HelpReply): Html {
   if (reply.sentAt !== null) return html`<span class="mark">Sent</span> on ${when(reply.sentAt)}`;
   if (reply.lastError !== null) {
     return html`<span class="mark failed">Failed</span> after ${reply.attempts}
-      ${reply.attempts === 1 ? 'try' : 'tries'}, tried again later: ${reply.lastError}`;
+      ${reply.attempts === 1 ? 'try' : 'tries'}: ${reply.lastError}`;
   }
   return html`<span class="mark waiting">Not sent yet</span>`;
 }

@@ -119,6 +119,24 @@ for (const kind of databaseKinds()) {
       await app.close();
     });
 
+    test('a reply the mail server refuses shows why, and waits in the outbox for its retry', async (t) => {
+      const { app, smtp, session, id, page } = await deskApp(t, kind);
+      smtp.refuse(true);
+      const form = formFields((await session.get(page)).body, `${page}/reply`, { text: 'Soon.' });
+      assert.equal((await session.post(`${page}/reply`, form)).statusCode, 303);
+      await until('the refusal is shown', async () =>
+        /<span class="mark failed">Failed<\/span> after 1\s+try: /.test(
+          (await session.get(page)).body.split('id="replies"')[1] ?? '',
+        ),
+      );
+      const unsent = await createOutboxRepository(app.db).list({ unsentOnly: true });
+      assert.deepEqual(
+        unsent.filter(({ inReplyTo }) => inReplyTo === id).map(({ message }) => message),
+        ['Soon.'],
+      );
+      await app.close();
+    });
+
     test('a refused reply keeps its text and says why at the top of the page', async (t) => {
       const { app, smtp, session, page } = await deskApp(t, kind);
       const drawn = (await session.get(page)).body;

@@ -25,6 +25,44 @@ export function createAccountRepository(db: Database) {
     };
   }
 
+  /** The help messages the address sent, each with the replies and notes on it. */
+  async function helpMessages(key: string) {
+    const sent = db
+      .selectFrom('outbox')
+      .select('id')
+      .where('user_email_key', '=', key)
+      .where('in_reply_to', 'is', null);
+    const [messages, replies, notes] = await Promise.all([
+      db
+        .selectFrom('outbox')
+        .select(['id', 'message_type', 'message', 'created_at', 'sent_at'])
+        .where('id', 'in', sent)
+        .orderBy('id')
+        .execute(),
+      db
+        .selectFrom('outbox')
+        .select(['in_reply_to', 'message', 'created_at', 'sent_at'])
+        .where('in_reply_to', 'in', sent)
+        .orderBy('id')
+        .execute(),
+      db
+        .selectFrom('help_notes')
+        .select(['message_id', 'note', 'created_at'])
+        .where('message_id', 'in', sent)
+        .orderBy('id')
+        .execute(),
+    ]);
+    return messages.map(({ id, ...message }) => ({
+      ...message,
+      replies: replies
+        .filter((reply) => reply.in_reply_to === id)
+        .map(({ message: text, created_at, sent_at }) => ({ message: text, created_at, sent_at })),
+      notes: notes
+        .filter((note) => note.message_id === id)
+        .map(({ note, created_at }) => ({ note, created_at })),
+    }));
+  }
+
   return {
     /** Everything held about the account; undefined when there is none. */
     async exportFor(userId: number): Promise<AccountExport | undefined> {
@@ -72,12 +110,7 @@ export function createAccountRepository(db: Database) {
           .where('c.user_id', '=', userId)
           .orderBy('c.item_id')
           .execute(),
-        db
-          .selectFrom('outbox')
-          .select(['message_type', 'message', 'created_at', 'sent_at'])
-          .where('user_email_key', '=', user.email_key)
-          .orderBy('id')
-          .execute(),
+        helpMessages(user.email_key),
         db
           .selectFrom('analytics_events')
           .select(['name', 'properties', 'received_at'])
@@ -146,6 +179,14 @@ export function createAccountRepository(db: Database) {
         ] as const) {
           await trx.deleteFrom(table).where('user_id', '=', userId).execute();
         }
+        // What operators wrote on the address's messages goes with them, before them.
+        const sent = trx
+          .selectFrom('outbox')
+          .select('id')
+          .where('user_email_key', '=', user.email_key)
+          .where('in_reply_to', 'is', null);
+        await trx.deleteFrom('help_notes').where('message_id', 'in', sent).execute();
+        await trx.deleteFrom('outbox').where('in_reply_to', 'in', sent).execute();
         for (const table of ['outbox', 'analytics_events'] as const) {
           await trx.deleteFrom(table).where('user_email_key', '=', user.email_key).execute();
         }

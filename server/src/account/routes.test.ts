@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { stat, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
@@ -7,6 +8,8 @@ import { sql } from 'kysely';
 import type { Database } from '../db/connection.js';
 import { CommandError, UsageError } from '../cli/operatorCommand.js';
 import type { Settings } from '../config/settings.js';
+import { addNote, queueReply } from '../operator/messages/changes.js';
+import { createHelpMessages } from '../operator/messages/data.js';
 import { startTestApp } from '../testing/app.js';
 import { databaseKinds } from '../testing/databases.js';
 import { register, signIn } from '../testing/requests.js';
@@ -55,6 +58,12 @@ async function seededStudent(
     },
   });
   assert.equal(mail.statusCode, 202, mail.body);
+  // The team's reply and note on it, as the console writes them.
+  const message = await createHelpMessages(app.db).find(mail.json<{ id: number }>().id);
+  assert.ok(message);
+  const operator = 'helpdesk@marendi.test';
+  await queueReply(app.db, operator, message, `Reply to ${email}`, randomUUID());
+  await addNote(app.db, operator, message, `Note on ${email}`, randomUUID());
   const event = await app.inject({
     method: 'POST',
     url: '/analytics/events',
@@ -150,6 +159,14 @@ for (const kind of databaseKinds()) {
       assert.equal(held.favorites[0]?.university_id, 1);
       assert.equal(held.connections[0]?.university_id, 2);
       assert.equal(held.help_messages[0]?.message, 'Help for ada@example.org');
+      assert.deepEqual(
+        held.help_messages[0]?.replies.map(({ message, sent_at }) => [message, sent_at]),
+        [['Reply to ada@example.org', null]],
+      );
+      assert.deepEqual(
+        held.help_messages[0]?.notes.map(({ note, created_at }) => [note, typeof created_at]),
+        [['Note on ada@example.org', 'string']],
+      );
 
       assert.doesNotMatch(answer.body, /grace/);
       assert.doesNotMatch(answer.body, new RegExp(other.college));
@@ -171,7 +188,11 @@ for (const kind of databaseKinds()) {
       assert.equal(deleted.statusCode, 200, deleted.body);
       assert.deepEqual(await rowsTiedTo(app.db, userId, ada.email), []);
       // The other student keeps every row.
-      assert.equal((await exportOf(app, other.jwt)).json<AccountExport>().help_messages.length, 1);
+      const kept = (await exportOf(app, other.jwt)).json<AccountExport>().help_messages;
+      assert.deepEqual(
+        kept.map(({ replies, notes }) => [replies.length, notes.length]),
+        [[1, 1]],
+      );
 
       for (const [method, url] of [
         ['GET', '/api/v1/account/export'],

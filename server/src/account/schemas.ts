@@ -39,6 +39,14 @@ export const accountExport = z.object({
       message: z.string(),
       created_at: z.string(),
       sent_at: z.string().nullable(),
+      replies: z
+        .array(
+          z.object({ message: z.string(), created_at: z.string(), sent_at: z.string().nullable() }),
+        )
+        .describe("The team's replies, mailed to the student"),
+      notes: z
+        .array(z.object({ note: z.string(), created_at: z.string() }))
+        .describe("The team's notes on the message"),
     }),
   ),
   analytics_events: z.array(

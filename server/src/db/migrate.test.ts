@@ -21,6 +21,7 @@ for (const kind of databaseKinds()) {
         '2026_12_29_sign_in_counts',
         '2027_01_03_audit_undo',
         '2027_01_03_drafts',
+        '2027_01_03_helpdesk',
       ]);
       assert.deepEqual(await migrate(db, kind), []);
     });

@@ -14,6 +14,7 @@ import { signInCounts } from './migrations/2026_12_29_sign_in_counts.js';
 import { studentData } from './migrations/2026_12_23_student_data.js';
 import { auditUndo } from './migrations/2027_01_03_audit_undo.js';
 import { drafts } from './migrations/2027_01_03_drafts.js';
+import { helpdesk } from './migrations/2027_01_03_helpdesk.js';
 
 // Listed here rather than read from the folder, so that the compiled build finds them.
 // Each one is frozen once it has landed: changes go into a new, later-dated migration.
@@ -31,6 +32,7 @@ const migrations: Record<string, (kind: DatabaseKind) => Migration> = {
   '2026_12_29_sign_in_counts': signInCounts,
   '2027_01_03_audit_undo': auditUndo,
   '2027_01_03_drafts': drafts,
+  '2027_01_03_helpdesk': helpdesk,
 };
 
 export function migrator(db: Database, kind: DatabaseKind): Migrator {

@@ -152,6 +152,24 @@ export interface OutboxTable {
   next_attempt_at: string | null;
   /** ISO 8601, UTC: when an operator marked it handled; null until then. */
   handled_at: string | null;
+  /** On an operator's reply, mailed to the student: the message it answers; else null. */
+  in_reply_to: number | null;
+  /** On a reply: the operator who wrote it. */
+  operator_email: string | null;
+  /** On a reply: the one-time value of the form that sent it, unique. */
+  form_token: string | null;
+}
+
+/** An operator's note on a help message: kept for the operators, never mailed. */
+export interface HelpNotesTable {
+  id: Generated<number>;
+  message_id: number;
+  operator_email: string;
+  note: string;
+  /** ISO 8601, UTC. */
+  created_at: string;
+  /** The one-time value of the form that added it, unique. */
+  form_token: string;
 }
 
 export interface AnalyticsEventsTable {
@@ -247,6 +265,7 @@ export interface Tables {
   tweet_favorites: TweetFavoritesTable;
   item_completions: ItemCompletionsTable;
   outbox: OutboxTable;
+  help_notes: HelpNotesTable;
   analytics_events: AnalyticsEventsTable;
   catalogue_version: CatalogueVersionTable;
   operators: OperatorsTable;

@@ -35,11 +35,21 @@ export interface Delivery {
   close(): Promise<void>;
 }
 
-function mailOf({ userEmail, messageType, message }: OutboxMessage, to: string) {
+function mailOf({ userEmail, messageType, message, inReplyTo }: OutboxMessage, team: string) {
+  // An operator's reply goes to the student, from the team's address, which their answer
+  // reaches.
+  if (inReplyTo !== null) {
+    return {
+      from: { name: 'Marendi', address: team },
+      to: userEmail,
+      subject: `Re: your ${messageType} message to Marendi`,
+      text: message,
+    };
+  }
   return {
     // The student's address is no sender the mail server would vouch for: replies go to it.
-    from: { name: 'Marendi outreach', address: to },
-    to,
+    from: { name: 'Marendi outreach', address: team },
+    to: team,
     replyTo: userEmail,
     subject: `[Marendi ${messageType}] from ${userEmail}`,
     text: message,
@@ -47,8 +57,9 @@ function mailOf({ userEmail, messageType, message }: OutboxMessage, to: string) 
 }
 
 /**
- * Mails each accepted message to the outreach address over SMTP. Without SMTP_URL and
- * OUTREACH_TO messages stay in the outbox, where an operator reads them.
+ * Mails each accepted message to the outreach address over SMTP, and each operator's reply to
+ * its student. Without SMTP_URL and OUTREACH_TO messages stay in the outbox, where an
+ * operator reads them.
  */
 export function createDelivery(
   settings: Pick<Settings, 'smtpUrl' | 'outreachTo'>,

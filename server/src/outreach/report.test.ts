@@ -12,6 +12,7 @@ const base: OutboxMessage = {
   sentAt: null,
   attempts: 0,
   lastError: null,
+  inReplyTo: null,
 };
 
 test('the outbox report shows one line per message with its outcome and the start of its text', () => {
@@ -28,6 +29,8 @@ test('the outbox report shows one line per message with its outcome and the star
     },
     { ...base, id: 4, message: long },
     { ...base, id: 5, message: '😀'.repeat(80) },
+    // An operator's reply: mailed to the student, whose address it names.
+    { ...base, id: 6, inReplyTo: 1, message: 'Here is how' },
   ]);
   assert.deepEqual(lines, [
     'id\tcreated\ttype\tfrom\tsent or error\tmessage',
@@ -36,5 +39,6 @@ test('the outbox report shows one line per message with its outcome and the star
     '3\t2026-12-23T10:00:00.000Z\thelp\tada@example.org\terror after 2 tries: 550 no such mailbox\tone two three',
     `4\t2026-12-23T10:00:00.000Z\thelp\tada@example.org\twaiting\t${'😀'.repeat(79)}a…`,
     `5\t2026-12-23T10:00:00.000Z\thelp\tada@example.org\twaiting\t${'😀'.repeat(80)}`,
+    '6\t2026-12-23T10:00:00.000Z\treply to 1\tto ada@example.org\twaiting\tHere is how',
   ]);
 });

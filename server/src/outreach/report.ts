@@ -27,8 +27,8 @@ export function outboxReport(messages: readonly OutboxMessage[]): string[] {
       [
         message.id,
         message.createdAt,
-        message.messageType,
-        message.userEmail,
+        message.inReplyTo === null ? message.messageType : `reply to ${message.inReplyTo}`,
+        message.inReplyTo === null ? message.userEmail : `to ${message.userEmail}`,
         outcome(message),
         preview(message.message),
       ].join('\t'),

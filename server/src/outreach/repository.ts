@@ -12,6 +12,8 @@ export interface OutboxMessage {
   /** Deliveries begun so far. */
   attempts: number;
   lastError: string | null;
+  /** On an operator's reply, mailed to the student rather than the team: what it answers. */
+  inReplyTo: number | null;
 }
 
 export type NewOutboxMessage = Pick<
@@ -28,7 +30,19 @@ const columns = [
   'sent_at as sentAt',
   'attempts',
   'last_error as lastError',
+  'in_reply_to as inReplyTo',
 ] as const;
+
+/** An operator's reply to a help message, mailed to the message's sender. */
+export interface NewReply {
+  /** The help message answered. */
+  inReplyTo: Pick<OutboxMessage, 'id' | 'userEmail' | 'messageType'>;
+  operatorEmail: string;
+  message: string;
+  createdAt: string;
+  /** The one-time value of the form that sent it: a second row with it is refused. */
+  formToken: string;
+}
 
 export function createOutboxRepository(db: Database) {
   return {
@@ -43,6 +57,27 @@ export function createOutboxRepository(db: Database) {
           created_at: message.createdAt,
           sent_at: null,
           last_error: null,
+        })
+        .returning(columns)
+        .executeTakeFirstOrThrow();
+    },
+
+    /** Queues a reply; fails when a reply with the same form token is there already. */
+    insertReply(reply: NewReply): Promise<OutboxMessage> {
+      const { id, userEmail, messageType } = reply.inReplyTo;
+      return db
+        .insertInto('outbox')
+        .values({
+          user_email: userEmail,
+          user_email_key: emailKey(userEmail),
+          message_type: messageType,
+          message: reply.message,
+          created_at: reply.createdAt,
+          sent_at: null,
+          last_error: null,
+          in_reply_to: id,
+          operator_email: reply.operatorEmail,
+          form_token: reply.formToken,
         })
         .returning(columns)
         .executeTakeFirstOrThrow();

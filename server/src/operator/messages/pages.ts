@@ -1,6 +1,8 @@
+import { problemAlert } from '../kit/forms.js';
 import { html, type Html } from '../kit/html.js';
 import { csrfField, type PageContext } from '../kit/layout.js';
-import type { HelpMessage, MessageFilter } from './data.js';
+import type { HelpMessage, HelpNote, HelpReply, MessageFilter } from './data.js';
+import { maxNoteLength, maxReplyLength } from './limits.js';
 
 const section = '/operator/messages';
 
@@ -71,6 +73,19 @@ const style = html`<style>
     margin: 0;
     overflow-wrap: anywhere;
   }
+  .handling {
+    margin-top: 0.75rem;
+  }
+  .entries {
+    list-style: none;
+    padding: 0;
+    display: grid;
+    gap: 0.75rem;
+  }
+  .entries p {
+    margin: 0 0 0.25rem;
+    overflow-wrap: anywhere;
+  }
 </style>`;
 
 function preview(text: string): string {
@@ -78,7 +93,6 @@ function preview(text: string): string {
   return line.length > 80 ? `${line.slice(0, 79)}…` : line;
 }
 
-/** The list of messages; `older` names the last shown when there are more. */
 /** The form that narrows the list, sent as the list's own address. */
 function filterForm(filter: MessageFilter): Html {
   const option = (value: MessageFilter['show'], label: string) =>
@@ -99,6 +113,7 @@ function filterForm(filter: MessageFilter): Html {
 
 const filtered = (filter: MessageFilter) => filter.show !== 'all' || filter.text !== '';
 
+/** The list of messages; `older` names the last shown when there are more. */
 export function listContent(
   messages: HelpMessage[],
   older: number | undefined,
@@ -149,9 +164,112 @@ export function listContent(
     ${older === undefined ? '' : html`<p><a href="${section}?${olderLink.toString()}">Older messages</a></p>`}`;
 }
 
-/** One message whole, with its reply link and the form that marks it handled. */
-export function messageContent(message: HelpMessage, context: PageContext): Html {
-  return html`${style}
+/** What a message's page shows: the message, its replies and notes, and its forms. */
+export interface MessageView {
+  message: HelpMessage;
+  replies: HelpReply[];
+  notes: HelpNote[];
+  /** What the last change did. */
+  notice: Html;
+  /** Why what the operator sent was refused, shown at the top. */
+  problem?: string;
+  /** The reply form: its text as typed, its one-time value, the replies it was drawn with. */
+  reply: { text: string; once: string; revision: string };
+  /** The note form: its text as typed and its one-time value. */
+  note: { text: string; once: string };
+}
+
+function replyDelivery(reply: HelpReply): Html {
+  if (reply.sentAt !== null) return html`<span class="mark">Sent</span> on ${when(reply.sentAt)}`;
+  if (reply.lastError !== null) {
+    return html`<span class="mark failed">Failed</span> after ${reply.attempts}
+      ${reply.attempts === 1 ? 'try' : 'tries'}: ${reply.lastError}`;
+  }
+  return html`<span class="mark waiting">Not sent yet</span>`;
+}
+
+/** A text box holding `text` as it is, its hint in the element `${id}-hint`. */
+function textBox(box: { id: string; name: string; text: string; maxLength: number }): Html {
+  const { id, name, text, maxLength } = box;
+  // On one line: a line break before the text would be read as part of it.
+  // prettier-ignore
+  return html`<textarea id="${id}" name="${name}" maxlength="${maxLength}" aria-describedby="${id}-hint">${text}</textarea>`;
+}
+
+function repliesPart(view: MessageView, context: PageContext): Html {
+  const { message, replies, reply } = view;
+  return html`<h2 id="replies">Replies</h2>
+    ${
+      replies.length === 0
+        ? html`<p class="muted">No reply yet.</p>`
+        : html`<ol class="entries">
+            ${replies.map(
+              (sent) =>
+                html`<li>
+                  <p>
+                    <strong>${sent.operatorEmail}</strong> on ${when(sent.createdAt)}:
+                    ${replyDelivery(sent)}
+                  </p>
+                  <div class="message">${sent.message}</div>
+                </li>`,
+            )}
+          </ol>`
+    }
+    <form class="stack" method="post" action="${section}/${message.id}/reply">
+      ${csrfField(context)}
+      <input type="hidden" name="once" value="${reply.once}" />
+      <input type="hidden" name="revision" value="${reply.revision}" />
+      <label for="reply-text">Reply to ${message.userEmail}</label>
+      ${textBox({ id: 'reply-text', name: 'text', text: reply.text, maxLength: maxReplyLength })}
+      <p id="reply-hint" class="muted">
+        Mailed to the student from the team's address. Sending it marks the message handled.
+      </p>
+      <div><button type="submit">Send reply</button></div>
+    </form>
+    <p>
+      <a href="${replyAddress(message)}">Reply by e-mail</a> instead: such a reply is not kept here.
+    </p>`;
+}
+
+function notesPart(view: MessageView, context: PageContext): Html {
+  const { message, notes, note } = view;
+  return html`<h2 id="notes">Notes</h2>
+    ${
+      notes.length === 0
+        ? html`<p class="muted">No note yet.</p>`
+        : html`<ol class="entries">
+            ${notes.map(
+              (kept) =>
+                html`<li>
+                  <p><strong>${kept.operatorEmail}</strong> on ${when(kept.createdAt)}</p>
+                  <div class="message">${kept.note}</div>
+                </li>`,
+            )}
+          </ol>`
+    }
+    <form class="stack" method="post" action="${section}/${message.id}/notes">
+      ${csrfField(context)}
+      <input type="hidden" name="once" value="${note.once}" />
+      <label for="note-text">Note</label>
+      ${textBox({ id: 'note-text', name: 'note', text: note.text, maxLength: maxNoteLength })}
+      <p id="note-hint" class="muted">Only operators see notes: they are never mailed.</p>
+      <div><button type="submit">Add note</button></div>
+    </form>`;
+}
+
+function handlingPart({ message }: MessageView, context: PageContext): Html {
+  const open = message.handledAt === null;
+  return html`<form class="handling" method="post" action="${section}/${message.id}/handling">
+    ${csrfField(context)}
+    <input type="hidden" name="handled" value="${open ? 'yes' : 'no'}" />
+    <button type="submit">${open ? 'Mark handled' : 'Mark open again'}</button>
+  </form>`;
+}
+
+/** One message whole, with its replies, its notes and the forms that add them or mark it. */
+export function messageContent(view: MessageView, context: PageContext): Html {
+  const { message } = view;
+  return html`${style}${problemAlert(view.problem)}${view.notice}
     <p><a href="${section}">All help messages</a></p>
     <dl>
       <dt>From</dt>
@@ -183,15 +301,7 @@ export function messageContent(message: HelpMessage, context: PageContext): Html
     </dl>
     <h2>Message</h2>
     <div class="message">${message.message}</div>
-    <p><a href="${replyAddress(message)}">Reply by e-mail</a></p>
-    ${
-      message.handledAt === null
-        ? html`<form method="post" action="${section}/${message.id}/handled">
-            ${csrfField(context)}
-            <button type="submit">Mark handled</button>
-          </form>`
-        : ''
-    }`;
+    ${handlingPart(view, context)} ${repliesPart(view, context)} ${notesPart(view, context)}`;
 }
 
 /** The page for a message that is not there. */

@@ -4,7 +4,7 @@ import { createOutboxRepository } from '../../outreach/repository.js';
 import { startTestApp } from '../../testing/app.js';
 import { databaseKinds } from '../../testing/databases.js';
 import { signedInOperator } from '../../testing/operator.js';
-import { createHelpMessages } from './data.js';
+import { setHandled } from './data.js';
 
 /** Each row of the list's table: the message it opens and its cells' text. */
 function listRows(page: string): { id: number; cells: string[] }[] {
@@ -41,7 +41,7 @@ for (const kind of databaseKinds()) {
       const visa = await add('ana@example.org', 'My VISA interview is next week', 1);
       const feed = await add('ben@example.org', 'The feed is empty', 2);
       const percent = await add('cy@example.org', 'Is 100% of the fee due now?', 3);
-      await createHelpMessages(app.db).markHandled(visa.id, new Date().toISOString());
+      await setHandled(app.db, visa.id, new Date().toISOString());
 
       const cases: [string, number[]][] = [
         ['', [percent.id, feed.id, visa.id]],
@@ -127,7 +127,7 @@ for (const kind of databaseKinds()) {
       }
     });
 
-    test('marking a message handled is kept and audited once', async (t) => {
+    test('marked handled, then open again: each kept and audited once, however often sent', async (t) => {
       const { app } = await startTestApp(t, kind);
       const session = await signedInOperator(app, 'grace@example.org');
       const { id } = await createOutboxRepository(app.db).insert({
@@ -136,23 +136,40 @@ for (const kind of databaseKinds()) {
         message: 'The guidance on visas was clear, thank you.',
         createdAt: '2026-03-03T10:00:00.000Z',
       });
-      assert.match((await session.get(`/operator/messages/${id}`)).body, /Mark handled/);
-
-      // Marked twice, as two operators might: recorded once.
-      for (let time = 0; time < 2; time += 1) {
-        const marked = await session.post(`/operator/messages/${id}/handled`);
-        assert.equal(marked.statusCode, 303);
-        assert.equal(marked.headers.location, `/operator/messages/${id}`);
+      const handledAt = async () =>
+        (
+          await app.db
+            .selectFrom('outbox')
+            .select('handled_at')
+            .where('id', '=', id)
+            .executeTakeFirstOrThrow()
+        ).handled_at;
+      const steps: [handled: string, button: string, handling: string, notice: RegExp][] = [
+        ['yes', 'Mark handled', 'Handled', /Marked handled\./],
+        ['no', 'Mark open again', 'Open', /Marked open again\./],
+      ];
+      const kept: (string | null)[] = [];
+      for (const [handled, button, handling, notice] of steps) {
+        assert.ok((await session.get(`/operator/messages/${id}`)).body.includes(button), button);
+        // Sent twice, as two operators or a reload might: recorded once.
+        for (let time = 0; time < 2; time += 1) {
+          const marked = await session.post(`/operator/messages/${id}/handling`, { handled });
+          assert.equal(marked.statusCode, 303);
+          assert.equal(marked.headers.location, `/operator/messages/${id}`);
+        }
+        const page = (await session.get(`/operator/messages/${id}`)).body;
+        assert.match(page, notice);
+        assert.ok(!page.includes(`>${button}<`), `${button} is gone`);
+        assert.equal(
+          listRows((await session.get('/operator/messages')).body)[0]?.cells[5],
+          handling,
+        );
+        kept.push(await handledAt());
       }
-      const page = (await session.get(`/operator/messages/${id}`)).body;
-      assert.doesNotMatch(page, /Mark handled/);
-      const row = await app.db
-        .selectFrom('outbox')
-        .select('handled_at')
-        .where('id', '=', id)
-        .executeTakeFirstOrThrow();
-      assert.match(row.handled_at ?? '', /^\d{4}-\d\d-\d\dT/);
-      const audit = await app.db.selectFrom('operator_audit').selectAll().execute();
+      const [marked] = kept;
+      assert.match(marked ?? '', /^\d{4}-\d\d-\d\dT/);
+      assert.equal(kept[1], null);
+      const audit = await app.db.selectFrom('operator_audit').selectAll().orderBy('id').execute();
       assert.deepEqual(
         audit.map((entry) => [entry.operator_email, entry.action, entry.before, entry.after]),
         [
@@ -160,14 +177,59 @@ for (const kind of databaseKinds()) {
             'grace@example.org',
             'help message handled',
             '{"handled_at":null}',
-            JSON.stringify({ handled_at: row.handled_at }),
+            JSON.stringify({ handled_at: marked }),
+          ],
+          [
+            'grace@example.org',
+            'help message reopened',
+            JSON.stringify({ handled_at: marked }),
+            '{"handled_at":null}',
           ],
         ],
       );
-      assert.equal(
-        listRows((await session.get('/operator/messages')).body)[0]?.cells[5],
-        'Handled',
-      );
+    });
+
+    test('the list comes in pages of 50, newest first, its older pages keeping the filters', async (t) => {
+      const { app } = await startTestApp(t, kind);
+      const session = await signedInOperator(app);
+      const outbox = createOutboxRepository(app.db);
+      const ids: number[] = [];
+      for (let n = 1; n <= 130; n += 1) {
+        const { id } = await outbox.insert({
+          userEmail: `student${n}@example.org`,
+          messageType: 'help',
+          message: `Question ${n}${n % 2 === 1 ? ' about a visa' : ''}`,
+          createdAt: '2026-03-03T10:00:00.000Z',
+        });
+        ids.push(id);
+        if (n <= 20) await setHandled(app.db, id, '2026-03-04T10:00:00.000Z');
+      }
+      const newestFirst = [...ids].reverse();
+      const openVisa = newestFirst.filter((_, index) => index % 2 === 1 && index < 110);
+      const cases: [filter: Record<string, string>, pages: number[][]][] = [
+        [{}, [newestFirst.slice(0, 50), newestFirst.slice(50, 100), newestFirst.slice(100)]],
+        [{ show: 'open', q: 'visa' }, [openVisa.slice(0, 50), openVisa.slice(50)]],
+      ];
+      for (const [filter, pages] of cases) {
+        const first = new URLSearchParams(filter).toString();
+        let address: string | undefined = `/operator/messages?${first}`;
+        for (const [index, expected] of pages.entries()) {
+          assert.ok(address, `${first}: page ${index + 1} is linked`);
+          const page: string = (await session.get(address)).body;
+          assert.deepEqual(
+            listRows(page).map(({ id }) => id),
+            expected,
+            `${first}: page ${index + 1}`,
+          );
+          const older = /<a href="([^"]+)">Older messages<\/a>/.exec(page)?.[1];
+          address = older?.replaceAll('&amp;', '&');
+          if (address !== undefined) {
+            const query = Object.fromEntries(new URLSearchParams(address.split('?')[1]));
+            assert.deepEqual(query, { ...filter, before: String(expected.at(-1)) });
+          }
+        }
+        assert.equal(address, undefined, `${first}: the last page links to no older one`);
+      }
     });
   });
 }

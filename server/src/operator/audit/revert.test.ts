@@ -77,6 +77,31 @@ for (const kind of databaseKinds()) {
       );
     });
 
+    test('brings a deleted university back with its departments and posts', async (t) => {
+      const { app } = await startTestApp(t, kind);
+      const session = await signedInOperator(app);
+      const before = structuredClone(app.catalogue.current());
+      const action = '/operator/universities/mit/delete';
+      const deleted = await session.post(
+        action,
+        formFields((await session.get(action)).body, action),
+      );
+      assert.equal(deleted.statusCode, 303, deleted.body);
+      assert.equal(
+        app.catalogue.current().universities.some((u) => u.url === 'mit'),
+        false,
+      );
+
+      const { sent } = await revert(session, (await lastChange(app)).id);
+      assert.equal(sent.statusCode, 303, sent.body);
+      const after = app.catalogue.current();
+      assert.deepEqual(after.universities, before.universities);
+      assert.deepEqual(
+        [...after.tweets].sort((a, b) => a.id - b.id),
+        [...before.tweets].sort((a, b) => a.id - b.id),
+      );
+    });
+
     test('is refused, writing nothing, once what it changed has changed again', async (t) => {
       const { app } = await startTestApp(t, kind);
       const session = await signedInOperator(app);

@@ -130,13 +130,24 @@ export interface NewSectionForm {
 /** The form that adds a section with its first item; a track takes it from its own form. */
 function newSectionForm(context: PageContext, form?: NewSectionForm): Html {
   return html`<h2>Add a section</h2>
-    ${problemAlert(form?.problem)}
     <form class="stack" method="post" action="/operator/guidance/sections/new">
       ${csrfField(context)}
       <label
-        >Section name <input name="name" value="${form?.name ?? ''}" required maxlength="200"
+        >Section name
+        <input
+          id="new-section-name"
+          name="name"
+          value="${form?.name ?? ''}"
+          required
+          maxlength="200"
       /></label>
-      ${writingField('Its first item', form?.text ?? '', form?.format ?? 'markdown', 'first-item-hint')}
+      ${writingField(
+        'Its first item',
+        form?.text ?? '',
+        form?.format ?? 'markdown',
+        'first-item-hint',
+        'new-section-item',
+      )}
       <button type="submit">Add the section</button>
     </form>`;
 }
@@ -152,7 +163,12 @@ export function guidanceOverview(
   const { tracks, sections } = catalogue.guidance;
   const tracksOf = (id: number) =>
     tracks.filter((track) => track.guidance_section_order.includes(id)).map((t) => t.country);
+  const newSectionField =
+    newSection?.name === ''
+      ? { id: 'new-section-name', name: 'the section name' }
+      : { id: 'new-section-item', name: 'its first item' };
   return html`${hiddenStyle}${notice}${problemAlert(problem)}
+    ${problemAlert(newSection?.problem, newSectionField)}
     <h2>Tracks</h2>
     <p class="muted">
       Each country's track: the sections a student picks from, in the order the app offers them.
@@ -235,14 +251,17 @@ export function sectionPage(
   const order = section.guidance_item_order;
   const revision = revisionOf(section);
   return html`${hiddenStyle}${notice}
+    ${problemAlert(state.nameProblem, { id: 'section-name', name: 'the name' })}
+    ${problemAlert(state.orderProblem, { id: 'items', name: 'the items' })}
+    ${problemAlert(state.newItem?.problem, { id: 'new-item-text', name: 'the new item' })}
     <h2>Name</h2>
-    ${problemAlert(state.nameProblem)}
     <form class="stack" method="post" action="/operator/guidance/sections/${section.id}/name">
       ${csrfField(context)}
       <input type="hidden" name="revision" value="${revision}" />
       <label
         >Section name
         <input
+          id="section-name"
           name="name"
           value="${state.name ?? section.name}"
           required
@@ -253,8 +272,7 @@ export function sectionPage(
       </p>
       <button type="submit">Save the name</button>
     </form>
-    <h2>Items</h2>
-    ${problemAlert(state.orderProblem)}
+    <h2 id="items" tabindex="-1">Items</h2>
     <form method="post" action="/operator/guidance/sections/${section.id}/items">
       ${csrfField(context)}
       <input type="hidden" name="revision" value="${revision}" />
@@ -270,7 +288,6 @@ export function sectionPage(
       </ol>
     </form>
     <h2>Add an item</h2>
-    ${problemAlert(state.newItem?.problem)}
     <form class="stack" method="post" action="/operator/guidance/sections/${section.id}/items/new">
       ${csrfField(context)}
       <input type="hidden" name="revision" value="${revision}" />
@@ -279,6 +296,7 @@ export function sectionPage(
         state.newItem?.text ?? '',
         state.newItem?.format ?? 'markdown',
         'new-item-hint',
+        'new-item-text',
       )}
       <button type="submit">Add it at the end</button>
     </form>

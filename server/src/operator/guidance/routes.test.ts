@@ -30,7 +30,7 @@ async function revisionOn(session: ConsoleSession, url: string): Promise<string>
 }
 
 const alertOf = (answer: LightMyRequestResponse) =>
-  /role="alert">([^<]*)</.exec(answer.body)?.[1] ?? '';
+  (/role="alert">([^<]*)</.exec(answer.body)?.[1] ?? '').trim();
 
 test('one button press moves, removes or adds one entry', () => {
   const cases: [string, number | undefined, number[] | undefined][] = [
@@ -220,6 +220,31 @@ for (const kind of databaseKinds()) {
         ['section renamed', `section ${first.id}`, first.name],
       );
       assert.equal(JSON.parse(row?.after ?? '{}').name, 'Picking US Programs 2');
+    });
+
+    test('a refused form far down its page is told at the top, with a link to its field', async (t) => {
+      const { app } = await startTestApp(t, kind);
+      const session = await signedInOperator(app);
+      const [section] = await listOf<Section>(app, 'section');
+      assert.ok(section);
+      const page = `/operator/guidance/sections/${section.id}`;
+      const cases: [string, Record<string, string>, string, RegExp][] = [
+        [`${page}/items/new`, { text: '  ' }, 'new-item-text', /Write the item/],
+        ['/operator/guidance/sections/new', { name: '', text: 'x' }, 'new-section-name', /Give/],
+        ['/operator/guidance/sections/new', { name: 'A', text: '' }, 'new-section-item', /item/],
+      ];
+      for (const [action, fields, field, problem] of cases) {
+        const drawn = (await session.get(action.includes('items') ? page : '/operator/guidance'))
+          .body;
+        const refused = await session.post(action, formFields(drawn, action, fields));
+        assert.equal(refused.statusCode, 400, action);
+        // Right under the page's heading, before any form.
+        const content = refused.body.split('</h1>')[1]?.replace(/<style>[\s\S]*?<\/style>/g, '');
+        assert.match(content ?? '', /^\s*<p class="error"[^>]*role="alert"/, action);
+        assert.match(alertOf(refused), problem, action);
+        assert.match(refused.body, new RegExp(`role="alert">[^<]*<a href="#${field}">`), action);
+        assert.match(refused.body, new RegExp(`id="${field}"`), action);
+      }
     });
 
     test("a track's sections and a section's items take a new order", async (t) => {

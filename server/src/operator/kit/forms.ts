@@ -138,11 +138,17 @@ export function takeNotice(request: FastifyRequest): Html {
   return html`<div class="notice" role="status">${lines.map((line) => html`<p>${line}</p>`)}</div>`;
 }
 
-/** A problem with what the operator sent, shown above the form drawn again. */
-export function problemAlert(problem: string | undefined): Html {
-  return problem === undefined
-    ? html``
-    : html`<p class="error" tabindex="-1" autofocus role="alert">${problem}</p>`;
+/**
+ * A problem with what the operator sent, at the top of the page drawn again, where the focus
+ * lands; with a link to the field to mend when the form is further down.
+ */
+export function problemAlert(
+  problem: string | undefined,
+  field?: { id: string; name: string },
+): Html {
+  if (problem === undefined) return html``;
+  const link = field === undefined ? '' : html` <a href="#${field.id}">Go to ${field.name}</a>`;
+  return html`<p class="error" tabindex="-1" autofocus role="alert">${problem}${link}</p>`;
 }
 
 /** Answers a whole console page. */

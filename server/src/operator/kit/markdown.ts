@@ -39,13 +39,26 @@ function formatChoice(chosen: TextFormat): Html {
 
 /**
  * Where a post's or an item's text is written: its format, its box (named "text") and what
- * the sanitiser keeps of it; `hint` names the note for screen readers, unique on its page.
+ * the sanitiser keeps of it; `hint` names the note for screen readers, unique on its page, and
+ * `id` the box, for a link to it.
  */
-export function writingField(label: string, text: string, format: TextFormat, hint: string): Html {
+export function writingField(
+  label: string,
+  text: string,
+  format: TextFormat,
+  hint: string,
+  id?: string,
+): Html {
   return html`${formatChoice(format)}
     <label
       >${label}
-      <textarea name="text" required aria-describedby="${hint}">${text}</textarea>
+      <textarea
+        ${id === undefined ? '' : html`id="${id}"`}
+        name="text"
+        required
+        aria-describedby="${hint}"
+      >
+${text}</textarea>
     </label>
     <p id="${hint}" class="muted">
       Formatting, headings, lists, tables, links and pictures from the media store are kept;

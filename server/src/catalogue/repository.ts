@@ -70,6 +70,8 @@ function toRows(catalogue: Catalogue): Rows {
       value_for_money: university.value_for_money,
       acceptance_rate: university.acceptance_rate,
       about: university.about,
+      profile_picture_alt: university.profile_picture_alt ?? null,
+      banner_picture_alt: university.banner_picture_alt ?? null,
       has_campus_life: university.lifeOnCampus === undefined ? 0 : 1,
       position,
     })),
@@ -90,6 +92,7 @@ function toRows(catalogue: Catalogue): Rows {
         university_id: university.id,
         position,
         ...entry,
+        alt: entry.alt ?? null,
       })),
     ),
     guidance_tracks: tracks.map((track) => ({ id: track.id, country: track.country })),
@@ -327,6 +330,10 @@ async function readRows(trx: Transaction<Tables>) {
   };
 }
 
+/** A picture's description as a field of the file, which has none where the row holds null. */
+const described = <Field extends string>(field: Field, alt: string | null) =>
+  (alt === null ? {} : { [field]: alt }) as Partial<Record<Field, string>>;
+
 /**
  * The catalogue in its file's shape, or undefined when none has been written. Countries,
  * universities, departments, campus life and the orders inside tracks and sections keep
@@ -361,6 +368,8 @@ export async function readCatalogue(db: Database): Promise<Catalogue | undefined
       value_for_money: row.value_for_money,
       acceptance_rate: row.acceptance_rate,
       about: row.about,
+      ...described('profile_picture_alt', row.profile_picture_alt),
+      ...described('banner_picture_alt', row.banner_picture_alt),
       departments: (departments.get(row.id) ?? []).map((department): Department => ({
         name: department.name,
         funding_available: department.funding_available === 1,
@@ -374,6 +383,7 @@ export async function readCatalogue(db: Database): Promise<Catalogue | undefined
       university.lifeOnCampus = (campusLife.get(row.id) ?? []).map((entry): CampusLifeEntry => ({
         title: entry.title,
         picture: entry.picture,
+        ...described('alt', entry.alt),
         description: entry.description,
       }));
     }

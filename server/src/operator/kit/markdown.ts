@@ -48,7 +48,8 @@ export function writingField(label: string, text: string, format: TextFormat, hi
       <textarea name="text" required aria-describedby="${hint}">${text}</textarea>
     </label>
     <p id="${hint}" class="muted">
-      Formatting, headings, lists, tables, links and pictures from the media store are kept;
-      anything else is removed before students see it.
+      Formatting, headings, lists, tables, links and pictures from the
+      <a href="/operator/library">picture library</a> are kept; anything else is removed before
+      students see it.
     </p>`;
 }

@@ -30,18 +30,19 @@ function shown(value: unknown): Html {
 function changeOf(row: AuditRow): Html {
   const before = parsed(row.before);
   const after = parsed(row.after);
-  const pairs: [string | undefined, unknown, unknown][] =
-    isRecord(before) && isRecord(after)
-      ? [...new Set([...Object.keys(before), ...Object.keys(after)])]
-          .filter((key) => JSON.stringify(before[key]) !== JSON.stringify(after[key]))
-          .map((key) => [key, before[key], after[key]])
-      : [[undefined, before, after]];
-  if (pairs.length === 0) return html`<span class="muted">no field changed</span>`;
+  // A record added or removed names no field: a list of terms would have no term in it.
+  if (!isRecord(before) || !isRecord(after)) {
+    return html`<p class="changes">${shown(before)} → ${shown(after)}</p>`;
+  }
+  const fields = [...new Set([...Object.keys(before), ...Object.keys(after)])].filter(
+    (key) => JSON.stringify(before[key]) !== JSON.stringify(after[key]),
+  );
+  if (fields.length === 0) return html`<span class="muted">no field changed</span>`;
   return html`<dl class="changes">
-    ${pairs.map(
-      ([field, was, now]) =>
-        html`${field === undefined ? '' : html`<dt>${field}</dt>`}
-          <dd>${shown(was)} → ${shown(now)}</dd>`,
+    ${fields.map(
+      (field) =>
+        html`<dt>${field}</dt>
+          <dd>${shown(before[field])} → ${shown(after[field])}</dd>`,
     )}
   </dl>`;
 }

@@ -65,7 +65,7 @@ function pictureForm(
     <img
       class="preview"
       src="${address}${university.url}/profile.jpg"
-      alt="${altOf(university, kind) ?? `The ${title.toLowerCase()} of ${university.name} today`}"
+      alt="The ${title.toLowerCase()} of ${university.name} today"
       width="${width}"
       height="${height}"
     />
@@ -142,6 +142,10 @@ function describedPictures(university: University): DescribedPicture[] {
   return [...own, ...campus];
 }
 
+/**
+ * One picture's card: the picture (its alt empty, since the words beside it say what screen
+ * readers read, which would otherwise be heard twice) and the form of its description.
+ */
 function descriptionForm(
   context: PageContext,
   university: University,
@@ -156,7 +160,7 @@ function descriptionForm(
     <img
       class="preview"
       src="${picture.address}?w=480"
-      alt="${picture.alt ?? ''}"
+      alt=""
       width="${picture.size.width}"
       height="${picture.size.height}"
     />

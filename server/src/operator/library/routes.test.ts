@@ -85,7 +85,10 @@ for (const kind of databaseKinds()) {
       assert.match(empty.body, /<h1>Picture library<\/h1>/);
       assert.match(empty.body, /holds no picture yet/);
       // The posts editor's hint leads here.
-      assert.match((await session.get('/operator/posts/new')).body, /href="\/operator\/library"/);
+      assert.match(
+        (await session.get('/operator/posts/new')).body,
+        /pictures from the\s+<a href="\/operator\/library">picture library<\/a> are kept/,
+      );
 
       // A description with Markdown's and HTML's own marks in it, kept as written.
       const alt = 'Students & staff at the [new] *library*, "opening day" <2027>';

@@ -3,6 +3,7 @@ import { libraryAddress, type LibraryPicture } from '../../media/library.js';
 import { problemAlert } from '../kit/forms.js';
 import { escapeHtml, html, type Html } from '../kit/html.js';
 import { csrfField, type PageContext } from '../kit/layout.js';
+import { pictureCardStyle } from '../universities/picturesPages.js';
 
 export const librarySection = '/operator/library';
 
@@ -109,29 +110,6 @@ export function libraryPage(
           : pictures.map(pictureCard)
       }
     </section>
-    <style>
-      .card {
-        background: #fff;
-        border: 1px solid var(--line);
-        border-radius: 6px;
-        padding: 0.75rem 1rem;
-        margin: 0 0 1rem;
-        max-width: 40rem;
-        display: grid;
-        gap: 0.5rem;
-      }
-      .card h3 {
-        margin: 0;
-        font-size: 1.05rem;
-      }
-      .card p {
-        margin: 0;
-      }
-      img.preview {
-        max-width: 100%;
-        height: auto;
-        border: 1px solid var(--line);
-      }
-    </style>`;
+    ${pictureCardStyle}`;
   return content;
 }

@@ -104,6 +104,28 @@ export function picturesSection(
   </section>`;
 }
 
+/** The cards of a page of pictures: each picture with its words and its form. */
+export const pictureCardStyle = html`<style>
+  .card {
+    background: #fff;
+    border: 1px solid var(--line);
+    border-radius: 6px;
+    padding: 0.75rem 1rem;
+    margin: 0 0 1rem;
+    max-width: 40rem;
+  }
+  .card h2,
+  .card h3 {
+    margin: 0 0 0.5rem;
+    font-size: 1.05rem;
+  }
+  img.preview {
+    max-width: 100%;
+    height: auto;
+    border: 1px solid var(--line);
+  }
+</style>`;
+
 /** A description form drawn again: what was typed into it, and why it was not saved. */
 export interface RedrawnDescription {
   slot: string;
@@ -211,24 +233,6 @@ export function descriptionsPage(
     ${describedPictures(university).map((picture) =>
       descriptionForm(context, university, picture, redrawn),
     )}
-    <style>
-      .card {
-        background: #fff;
-        border: 1px solid var(--line);
-        border-radius: 6px;
-        padding: 0.75rem 1rem;
-        margin: 0 0 1rem;
-        max-width: 40rem;
-      }
-      .card h2 {
-        margin: 0 0 0.5rem;
-        font-size: 1.05rem;
-      }
-      img.preview {
-        max-width: 100%;
-        height: auto;
-        border: 1px solid var(--line);
-      }
-    </style>`;
+    ${pictureCardStyle}`;
   return page(`Pictures of ${university.name}`, context, content, section);
 }

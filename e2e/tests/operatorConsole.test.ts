@@ -23,6 +23,9 @@ const Student = {
   password: 'cobol compiler 1959',
 };
 const HelpMessage = 'Which documents do I need for a student visa?';
+/** A PNG of one grey pixel. */
+const OnePixelPng =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGNoAAAAggCBd81ytgAAAABJRU5ErkJggg==';
 
 const widths = {
   phone: { width: 390, height: 844 },
@@ -123,6 +126,24 @@ describe("the operator's console at phone and desktop width", () => {
     await check(await firstLink(page, '/operator/posts/new'), 'New post');
     await check(edit, 'Edit a post');
     await check(edit.replace(/\/edit$/, '/delete'), 'Delete a post');
+  });
+
+  test('the picture library, and a picture added through its form', async () => {
+    await check('/operator/library', 'Picture library');
+    await page.locator('input[name="picture"]').setInputFiles({
+      name: 'dot.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from(OnePixelPng, 'base64'),
+    });
+    await page.getByLabel('Description for screen readers').fill('A single grey dot');
+    await page.getByRole('button', { name: 'Add to the library' }).click();
+    await page.getByText('The picture is added to the library.').waitFor();
+    await page.getByRole('heading', { name: 'A single grey dot', level: 3 }).waitFor();
+    assert.deepEqual(await seriousFindings(page), [], 'the library holding a picture');
+  });
+
+  test("a university's pictures and their descriptions", async () => {
+    await check('/operator/universities/mit/pictures', /^Pictures of /);
   });
 
   test('the guidance, a section and an item', async () => {

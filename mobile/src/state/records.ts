@@ -41,6 +41,8 @@ export interface CampusLifeEntry {
   title: string;
   /** Handed to the image element unchanged; its form is the server's. */
   imageRoute: unknown;
+  /** What the picture shows, read out by screen readers; absent when none is written. */
+  alt?: string;
   description: string;
 }
 
@@ -52,6 +54,9 @@ export interface UniversityRecord {
   state: string;
   country: string;
   url: string;
+  /** What its profile and banner pictures show, read out by screen readers; absent when none is written. */
+  profile_picture_alt?: string;
+  banner_picture_alt?: string;
   user_match: number;
   /** The band the server's model gives around the match; absent from servers without one. */
   user_match_low?: number;

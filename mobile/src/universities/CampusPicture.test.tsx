@@ -33,3 +33,24 @@ test.each(cases)('a campus picture given as %s', async (_label, imageRoute, befo
   );
   expect(shown()).toEqual(after);
 });
+
+test.each([
+  ['its description', 'Students on the lawn below the dome', 'Students on the lawn below the dome'],
+  ['no description', undefined, undefined],
+  ['a blank one', '  ', undefined],
+  ['a description of another form', 7, undefined],
+])('a campus picture with %s is labelled for screen readers by it', (_label, alt, label) => {
+  render(
+    <CampusPicture
+      entry={{ title: 'Lawn', imageRoute: { uri: address }, alt: alt as string, description: '' }}
+      style={{ flex: 1 }}
+    />,
+  );
+  if (label === undefined) {
+    // Passed over, as before descriptions came.
+    expect(screen.queryByRole('image')).toBeNull();
+  } else {
+    expect(screen.getByRole('image', { name: label })).toBeTruthy();
+    expect(screen.getByLabelText(label).props.source).toEqual({ uri: undefined });
+  }
+});

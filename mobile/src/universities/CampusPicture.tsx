@@ -2,7 +2,7 @@ import { Image, type ImageStyle, type StyleProp } from 'react-native';
 
 import { isRecord } from '../state/answer';
 import type { CampusLifeEntry } from '../state/records';
-import { StorePictures } from './pictures';
+import { pictureLabel, StorePictures } from './pictures';
 import { useSizedPicture } from './useSizedPicture';
 
 interface CampusPictureProps {
@@ -21,6 +21,7 @@ export function CampusPicture({ entry, style }: CampusPictureProps) {
   const sized = useSizedPicture(address, StorePictures.campus, 'contain');
   return (
     <Image
+      {...pictureLabel(entry.alt)}
       source={address === undefined ? (route as never) : { uri: sized.uri }}
       resizeMode="contain"
       style={style}

@@ -78,3 +78,22 @@ test('the box is the one given, whatever it shows: the picture fills it and neve
   expect(shown()).not.toBe(PlaceholderPicture);
   expect(StyleSheet.flatten(picture().props.style)).toMatchObject(fills);
 });
+
+test('the picture is labelled by its description once it shows, the placeholder never', async () => {
+  render(
+    <PlaceholderImage
+      uri="http://pictures.test/a.jpg"
+      alt="The Great Dome over Killian Court"
+      resizeMode="cover"
+      style={{ height: 140, flex: 1 }}
+      testID="picture"
+    />,
+  );
+  expect(picture().props.accessibilityLabel).toBeUndefined();
+  await laidOut(196, 140);
+  await loaded();
+  expect(shown()).toEqual({ uri: 'http://pictures.test/a.jpg?w=640' });
+  expect(screen.getByRole('image', { name: 'The Great Dome over Killian Court' })).toBe(picture());
+  await act(async () => fireEvent(picture(), 'error'));
+  expect(picture().props.accessibilityLabel).toBeUndefined();
+});

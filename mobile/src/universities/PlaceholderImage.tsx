@@ -2,12 +2,14 @@ import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useNearScreen } from '../platform/useNearScreen';
-import { StorePictures, PlaceholderPicture } from './pictures';
+import { pictureLabel, StorePictures, PlaceholderPicture } from './pictures';
 import { useSizedPicture } from './useSizedPicture';
 
 interface PlaceholderImageProps {
   /** The picture's full-size address; it is fetched at the width drawn. */
   uri: string;
+  /** What the remote picture shows, as the server describes it; the placeholder is not described. */
+  alt?: unknown;
   resizeMode: 'cover' | 'contain';
   /** The picture's box: its size comes from here alone, never from the picture in it. */
   style: StyleProp<ViewStyle>;
@@ -19,7 +21,7 @@ interface PlaceholderImageProps {
  * and the box is laid out near the screen, then the remote picture; a failed load brings the
  * placeholder back for good.
  */
-export function PlaceholderImage({ uri, resizeMode, style, testID }: PlaceholderImageProps) {
+export function PlaceholderImage({ uri, alt, resizeMode, style, testID }: PlaceholderImageProps) {
   const [isLoading, setIsLoading] = useState(true);
   const [error, setError] = useState(false);
   const sized = useSizedPicture(uri, StorePictures.profile, resizeMode);
@@ -33,6 +35,7 @@ export function PlaceholderImage({ uri, resizeMode, style, testID }: Placeholder
   return (
     <View style={style} ref={screen.ref}>
       <Image
+        {...(showPlaceholder ? {} : pictureLabel(alt))}
         source={showPlaceholder ? PlaceholderPicture : { uri: remote }}
         resizeMode={resizeMode}
         style={styles.fill}

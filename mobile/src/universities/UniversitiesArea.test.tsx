@@ -125,6 +125,23 @@ describe('the universities area', () => {
     expect(screen.getByText('Connected!')).toBeTruthy();
   });
 
+  test("the server's descriptions of the pictures are what screen readers read of them", async () => {
+    answer[0] = {
+      ...universityRecord({ id: 1, url: 'alpha' }),
+      banner_picture_alt: 'The skyline at dusk',
+      lifeOnCampus: [{ ...entry('a0'), alt: 'Students on the lawn' }, entry('a1')],
+    };
+    await open('/app/universities/alpha/life');
+    await screen.findByTestId('campus-life');
+    expect(screen.getByRole('image', { name: 'The skyline at dusk' })).toBeTruthy();
+    expect(screen.getByRole('image', { name: 'Students on the lawn' })).toBeTruthy();
+    // The picture without one is passed over.
+    expect(screen.getAllByRole('image')).toHaveLength(2);
+    fireEvent.press(screen.getByTestId('campus-picture-0'));
+    await screen.findByTestId('campus-picture');
+    expect(screen.getByRole('image', { name: 'Students on the lawn' })).toBeTruthy();
+  });
+
   test('the page shows the facts, the departments section only for two or more, and the banner the match as delivered', async () => {
     await open('/app/universities/beta');
     expect(screen.getByText('Apply')).toBeTruthy();

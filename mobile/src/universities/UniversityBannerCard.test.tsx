@@ -32,3 +32,18 @@ test.each([
   const full = universityPicture(UniversityBannerImageBaseUrl, 'alpha');
   expect(banner().props.source).toEqual({ uri: `${full}?w=${width}` });
 });
+
+test('the banner is labelled by its description when the server gives one', () => {
+  render(
+    <HistoryRouter history={createMemoryHistory()}>
+      <UniversityBannerCard
+        university={universityRecord({ banner_picture_alt: 'Boston’s skyline at dusk' })}
+      />
+      <UniversityBannerCard university={universityRecord({ url: 'beta' })} />
+    </HistoryRouter>,
+  );
+  const [described, plain] = screen.UNSAFE_getAllByType(Image);
+  expect(described?.props.accessibilityLabel).toBe('Boston’s skyline at dusk');
+  expect(described?.props.accessibilityRole).toBe('image');
+  expect(plain?.props.accessibilityLabel).toBeUndefined();
+});

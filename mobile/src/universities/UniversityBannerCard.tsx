@@ -6,7 +6,7 @@ import { UniversityBannerImageBaseUrl } from '../services/settings';
 import { fieldText } from '../state/fieldText';
 import type { UniversityRecord } from '../state/records';
 import { deliveredMatch } from './matchText';
-import { StorePictures, universityPicture } from './pictures';
+import { pictureLabel, StorePictures, universityPicture } from './pictures';
 import { useSizedPicture } from './useSizedPicture';
 
 /** The blurred banner of a university; its texts stand on an empty background until it loads. */
@@ -25,6 +25,7 @@ export function UniversityBannerCard({ university }: { university: UniversityRec
       testID={`banner-card-${url}`}
     >
       <ImageBackground
+        {...pictureLabel(university.banner_picture_alt)}
         source={{ uri: banner.uri }}
         onLayout={banner.onLayout}
         resizeMode="cover"

@@ -47,6 +47,7 @@ export function UniversityDetailScreen({ university }: { university: UniversityR
     <ScrollView contentContainerStyle={styles.page} testID={`university-${url}`}>
       <PlaceholderImage
         uri={universityPicture(UniversityImageBaseUrl, url)}
+        alt={university.profile_picture_alt}
         resizeMode="cover"
         style={styles.picture}
       />

@@ -23,6 +23,7 @@ export function UniversityMatchCard({ university }: { university: UniversityReco
       <View style={styles.row}>
         <PlaceholderImage
           uri={universityPicture(UniversityImageBaseUrl, url)}
+          alt={university.profile_picture_alt}
           resizeMode="cover"
           style={styles.half}
         />

@@ -1,4 +1,4 @@
-import type { ImageSourcePropType } from 'react-native';
+import type { AccessibilityProps, ImageSourcePropType } from 'react-native';
 
 import building from '../../assets/building.png';
 
@@ -10,6 +10,17 @@ export const universityPicture = (base: string, url: string) =>
   `${base}images/university/${url}/profile.jpg`;
 
 export const PlaceholderPicture: ImageSourcePropType = building;
+
+/**
+ * What screen readers say of a picture: the description the server gives it, as its label (the
+ * `alt` of its picture on the web); without one, nothing, and the picture is passed over.
+ */
+export function pictureLabel(alt: unknown): AccessibilityProps {
+  const label = typeof alt === 'string' ? alt.trim() : '';
+  return label === ''
+    ? {}
+    : { accessible: true, accessibilityRole: 'image', accessibilityLabel: label };
+}
 
 export interface PictureSize {
   width: number;

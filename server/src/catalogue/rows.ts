@@ -59,6 +59,8 @@ export function catalogueRows(catalogue: Catalogue): CatalogueRows {
       value_for_money: university.value_for_money,
       acceptance_rate: university.acceptance_rate,
       about: university.about,
+      profile_picture_alt: university.profile_picture_alt ?? null,
+      banner_picture_alt: university.banner_picture_alt ?? null,
       has_campus_life: university.lifeOnCampus === undefined ? 0 : 1,
       position,
     })),
@@ -79,6 +81,7 @@ export function catalogueRows(catalogue: Catalogue): CatalogueRows {
         university_id: university.id,
         position,
         ...entry,
+        alt: entry.alt ?? null,
       })),
     ),
     guidance_tracks: tracks.map((track) => ({ id: track.id, country: track.country })),
@@ -119,6 +122,10 @@ export const rowKeys: {
   tweets: ['id'],
 };
 
+/** A picture's description as a field of the file, which has none where the row holds null. */
+const described = <Field extends string>(field: Field, alt: string | null | undefined) =>
+  (alt === null || alt === undefined ? {} : { [field]: alt }) as Partial<Record<Field, string>>;
+
 const byPosition = (a: { position: number }, b: { position: number }) => a.position - b.position;
 const byId = (a: { id: number }, b: { id: number }) => a.id - b.id;
 const newestFirst = (a: { posted_at: string; id: number }, b: { posted_at: string; id: number }) =>
@@ -155,6 +162,8 @@ export function catalogueFromRows(rows: CatalogueRows): Catalogue {
       value_for_money: row.value_for_money,
       acceptance_rate: row.acceptance_rate,
       about: row.about,
+      ...described('profile_picture_alt', row.profile_picture_alt),
+      ...described('banner_picture_alt', row.banner_picture_alt),
       departments: (departments.get(row.id) ?? []).map((department): Department => ({
         name: department.name,
         funding_available: department.funding_available === 1,
@@ -168,6 +177,7 @@ export function catalogueFromRows(rows: CatalogueRows): Catalogue {
       university.lifeOnCampus = (campusLife.get(row.id) ?? []).map((entry): CampusLifeEntry => ({
         title: entry.title,
         picture: entry.picture,
+        ...described('alt', entry.alt),
         description: entry.description,
       }));
     }

@@ -21,10 +21,20 @@ export const department = z.strictObject({
   ielts: requirement,
 });
 
+/** The most characters a picture's description for screen readers may have. */
+export const altTextLength = 300;
+
+/**
+ * What a picture shows, in a sentence, for those who cannot see it: screen readers read it
+ * out. Optional: without it the app gives the picture no description, as it always has.
+ */
+const altText = text.max(altTextLength).optional();
+
 export const campusLifeEntry = z.strictObject({
   title: text,
   /** A file name in the media store's campus-life folder. */
   picture: z.string().regex(/^[a-z0-9-]+\.jpg$/),
+  alt: altText,
   description: text,
 });
 
@@ -45,6 +55,9 @@ export const university = z.strictObject({
   /** Percent of applicants admitted; an estimate. */
   acceptance_rate: z.number().gt(0).max(100),
   about: text,
+  /** What its profile picture and its banner picture show (see `altText`). */
+  profile_picture_alt: altText,
+  banner_picture_alt: altText,
   departments: z.array(department).min(1),
   /** Absent: no campus-life page; an empty list: a page with the banner only. */
   lifeOnCampus: z.array(campusLifeEntry).optional(),

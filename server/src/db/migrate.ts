@@ -11,6 +11,7 @@ import { accountData } from './migrations/2026_12_26_account_data.js';
 import { operators } from './migrations/2026_12_27_operators.js';
 import { consoleStorage } from './migrations/2026_12_28_console_storage.js';
 import { signInCounts } from './migrations/2026_12_29_sign_in_counts.js';
+import { pictureDescriptions } from './migrations/2027_01_03_picture_descriptions.js';
 import { studentData } from './migrations/2026_12_23_student_data.js';
 import { auditUndo } from './migrations/2027_01_03_audit_undo.js';
 import { drafts } from './migrations/2027_01_03_drafts.js';
@@ -33,6 +34,7 @@ const migrations: Record<string, (kind: DatabaseKind) => Migration> = {
   '2027_01_03_audit_undo': auditUndo,
   '2027_01_03_drafts': drafts,
   '2027_01_03_helpdesk': helpdesk,
+  '2027_01_03_picture_descriptions': pictureDescriptions,
 };
 
 export function migrator(db: Database, kind: DatabaseKind): Migrator {

@@ -40,6 +40,9 @@ export interface UniversitiesTable {
   /** In percent of applicants admitted. */
   acceptance_rate: number;
   about: string;
+  /** What its profile and banner pictures show, for screen readers; null when not written. */
+  profile_picture_alt: string | null;
+  banner_picture_alt: string | null;
   has_campus_life: Flag;
   position: number;
 }
@@ -62,6 +65,8 @@ export interface CampusLifeTable {
   title: string;
   /** The picture's file name in the media store's campus-life folder. */
   picture: string;
+  /** What the picture shows, for screen readers; null when not written. */
+  alt: string | null;
   description: string;
 }
 
@@ -225,6 +230,20 @@ export interface SignInCountsTable {
 }
 
 /** A picture an operator uploaded, which every instance writes over the drawn one. */
+/** A picture uploaded for posts: kept here for every instance, each writing its own file. */
+export interface LibraryPicturesTable {
+  /** Its file name in the media store's library folder, made from its content. */
+  name: string;
+  /** What it shows, for screen readers: the alt text its snippets carry. */
+  alt: string;
+  jpeg: Buffer;
+  width: number;
+  height: number;
+  uploaded_by: string;
+  /** ISO 8601, UTC. */
+  uploaded_at: string;
+}
+
 export interface UploadedPicturesTable {
   kind: string;
   /** The university's `url`. */
@@ -272,5 +291,6 @@ export interface Tables {
   operator_audit: OperatorAuditTable;
   sign_in_counts: SignInCountsTable;
   uploaded_pictures: UploadedPicturesTable;
+  library_pictures: LibraryPicturesTable;
   catalogue_imports: CatalogueImportsTable;
 }

@@ -17,12 +17,15 @@ export function isMissingFile(error: unknown): boolean {
   return error instanceof Error && 'code' in error && error.code === 'ENOENT';
 }
 
-/** Puts the file in place whole, so that no reader ever sees half of it. */
-export async function replaceFile(file: string, body: Uint8Array): Promise<void> {
-  await mkdir(dirname(file), { recursive: true });
+/**
+ * Puts the file in place whole, so that no reader ever sees half of it; `mode` gives it rights
+ * of its own (and its new folders their owner's alone), where the process's umask would not.
+ */
+export async function replaceFile(file: string, body: Uint8Array, mode?: number): Promise<void> {
+  await mkdir(dirname(file), { recursive: true, mode: mode === undefined ? undefined : 0o700 });
   const draft = `${file}.${randomUUID()}.tmp`;
   try {
-    await writeFile(draft, body);
+    await writeFile(draft, body, { mode });
     await rename(draft, file);
   } finally {
     await rm(draft, { force: true });

@@ -8,6 +8,7 @@ import { matchesETag } from '../http/negotiation.js';
 import { acceptsWebp } from './accept.js';
 import { isMissingFile } from './files.js';
 import { inCatalogue, pictureFile, type Picture, type PictureKind } from './layout.js';
+import { libraryNamePattern, readLibraryPicture } from './library.js';
 import { readVariant } from './sized.js';
 import type { VariantFormat } from './variants.js';
 
@@ -39,15 +40,28 @@ const sizeQuery = z.object({
 });
 type SizeQuery = z.infer<typeof sizeQuery>;
 
+// A library picture is named after its content: the same address never shows another one.
+const libraryCacheControl = 'public, max-age=31536000, immutable';
+
 const universityParams = z.object({ url: university.shape.url });
+const libraryParams = z.object({ name: z.string().regex(libraryNamePattern) });
 const campusParams = z.object({ picture: campusLifeEntry.shape.picture });
 
-function pictureSchema(params: z.ZodType, summary: string, kind: PictureKind) {
-  const cachingHeaders = {
+function cachingHeadersOf(cacheControl: string) {
+  return {
     etag: { type: 'string', description: 'A hash of the picture' },
-    'cache-control': { type: 'string', description: cacheControls[kind] },
+    'cache-control': { type: 'string', description: cacheControl },
     vary: { type: 'string', description: 'Accept, when a width is asked' },
   };
+}
+
+const notFoundAnswer = {
+  description: 'No such picture in the store',
+  ...jsonSchema(messageAnswer),
+};
+
+function pictureSchema(params: z.ZodType, summary: string, kind: PictureKind) {
+  const cachingHeaders = cachingHeadersOf(cacheControls[kind]);
   return {
     summary,
     params: jsonSchema(params),
@@ -60,13 +74,28 @@ function pictureSchema(params: z.ZodType, summary: string, kind: PictureKind) {
         content: { 'image/jpeg': { schema: { type: 'string', format: 'binary' } } },
       },
       304: { description: 'The picture is the one the client holds', headers: cachingHeaders },
-      404: {
-        description: 'No such picture in the catalogue',
-        ...jsonSchema(messageAnswer),
-      },
+      404: notFoundAnswer,
     },
   };
 }
+
+const libraryPictureSchema = {
+  summary: 'A picture of the library that posts show',
+  params: jsonSchema(libraryParams),
+  headers: jsonSchema(pictureHeaders),
+  response: {
+    200: {
+      description: 'The picture, a JPEG',
+      headers: cachingHeadersOf(libraryCacheControl),
+      content: { 'image/jpeg': { schema: { type: 'string', format: 'binary' } } },
+    },
+    304: {
+      description: 'The picture is the one the client holds',
+      headers: cachingHeadersOf(libraryCacheControl),
+    },
+    404: notFoundAnswer,
+  },
+};
 
 function etagOf(body: Buffer): string {
   return `"${createHash('sha256').update(body).digest('base64url')}"`;
@@ -91,14 +120,14 @@ export const mediaRoutes: FastifyPluginAsync = async (app) => {
   const notFound: MessageAnswer = { message: 'Not found' };
 
   function send(
-    request: PictureRequest,
+    request: FastifyRequest<{ Headers: PictureHeaders }>,
     reply: FastifyReply,
-    kind: PictureKind,
+    cacheControl: string,
     body: Buffer,
     format: VariantFormat,
   ): FastifyReply {
     const etag = etagOf(body);
-    reply.header('etag', etag).header('cache-control', cacheControls[kind]);
+    reply.header('etag', etag).header('cache-control', cacheControl);
     if (matchesETag(request.headers['if-none-match'], etag)) return reply.code(304).send();
     return reply.code(200).type(contentTypes[format]).send(body);
   }
@@ -121,7 +150,8 @@ export const mediaRoutes: FastifyPluginAsync = async (app) => {
       return reply.code(404).send(notFound);
     }
     const { w } = request.query;
-    if (w === undefined) return send(request, reply, picture.kind, original, 'jpeg');
+    const cacheControl = cacheControls[picture.kind];
+    if (w === undefined) return send(request, reply, cacheControl, original, 'jpeg');
     varyOnAccept(reply);
     const format = acceptsWebp(request.headers.accept) ? 'webp' : 'jpeg';
     const copy = await readVariant(app.settings.mediaDir, picture, original, {
@@ -129,8 +159,8 @@ export const mediaRoutes: FastifyPluginAsync = async (app) => {
       format,
     });
     return copy === undefined
-      ? send(request, reply, picture.kind, original, 'jpeg')
-      : send(request, reply, picture.kind, copy.body, copy.format);
+      ? send(request, reply, cacheControl, original, 'jpeg')
+      : send(request, reply, cacheControl, copy.body, copy.format);
   }
 
   function universityPicture(prefix: string, kind: PictureKind, summary: string): void {
@@ -159,5 +189,18 @@ export const mediaRoutes: FastifyPluginAsync = async (app) => {
       attachValidation: true,
     },
     (request, reply) => serve(request, reply, { kind: 'campus', key: request.params.picture }),
+  );
+
+  app.get<{ Params: z.infer<typeof libraryParams>; Headers: PictureHeaders }>(
+    '/media/library/:name',
+    { schema: libraryPictureSchema, attachValidation: true },
+    async (request, reply) => {
+      const body =
+        request.validationError === undefined
+          ? await readLibraryPicture(app.db, app.settings.mediaDir, request.params.name)
+          : undefined;
+      if (body === undefined) return reply.code(404).send(notFound);
+      return send(request, reply, libraryCacheControl, body, 'jpeg');
+    },
   );
 };

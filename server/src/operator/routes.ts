@@ -7,6 +7,7 @@ import { guidanceRoutes } from './guidance/routes.js';
 import { page } from './kit/layout.js';
 import { guardConsole, operatorOf, pageContext, registerOperatorSession } from './kit/session.js';
 import { signInRoutes } from './kit/signInRoutes.js';
+import { libraryRoutes } from './library/routes.js';
 import { messagesRoutes } from './messages/routes.js';
 import { overviewContent } from './pages.js';
 import { postsRoutes } from './posts/routes.js';
@@ -41,6 +42,7 @@ export const operatorConsole: FastifyPluginAsync<ConsoleOptions> = async (app, o
   useRoutes(app);
   catalogueRoutes(app);
   postsRoutes(app);
+  libraryRoutes(app);
   guidanceRoutes(app);
 
   app.get('/', async (request, reply) => {

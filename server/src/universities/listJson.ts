@@ -26,11 +26,12 @@ export function jsonStringContent(text: string): string {
 /** Each picture's address is the request's origin and the picture's path on this server. */
 function campusLifePieces(entries: readonly CampusLifeEntry[]): string[] {
   const pieces = [',"lifeOnCampus":['];
-  entries.forEach(({ title, picture, description }, index) => {
+  entries.forEach(({ title, picture, alt, description }, index) => {
     pieces[pieces.length - 1] +=
       `${index > 0 ? ',' : ''}{"title":${JSON.stringify(title)},"imageRoute":{"uri":"`;
     pieces.push(
       `${jsonStringContent(`/media/campus/${picture}`)}"},` +
+        (alt === undefined ? '' : `"alt":${JSON.stringify(alt)},`) +
         `"description":${JSON.stringify(description)}}`,
     );
   });
@@ -46,6 +47,9 @@ export function recordText(university: University): RecordText {
     state: university.state,
     country: university.country,
     url: university.url,
+    // Absent when not written: JSON leaves out what is undefined.
+    profile_picture_alt: university.profile_picture_alt,
+    banner_picture_alt: university.banner_picture_alt,
     about: university.about,
     year_founded: university.year_founded,
     school_type: university.school_type,

@@ -5,6 +5,8 @@ const campusLifeEntry = z.object({
   title: z.string(),
   /** What the app's Image element takes as its source. */
   imageRoute: z.object({ uri: z.string() }),
+  /** What the picture shows, for screen readers; absent when none is written. */
+  alt: z.string().optional(),
   description: z.string(),
 });
 
@@ -40,6 +42,9 @@ export const universityRecord = z.object({
   state: z.string(),
   country: z.string(),
   url: z.string(),
+  /** What its profile and banner pictures show, for screen readers; absent when not written. */
+  profile_picture_alt: z.string().optional(),
+  banner_picture_alt: z.string().optional(),
   /** Percent, one decimal, 1 to 99: how likely this student is to be admitted. */
   user_match: z.number(),
   /** The band the model's error gives around `user_match`. */

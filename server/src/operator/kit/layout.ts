@@ -9,6 +9,7 @@ export interface PageContext {
 const sections = [
   ['/operator', 'Overview'],
   ['/operator/posts', 'Posts'],
+  ['/operator/library', 'Picture library'],
   ['/operator/guidance', 'Guidance'],
   ['/operator/universities', 'Universities'],
   ['/operator/messages', 'Help messages'],

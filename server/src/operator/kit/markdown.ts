@@ -61,7 +61,8 @@ export function writingField(
 ${text}</textarea>
     </label>
     <p id="${hint}" class="muted">
-      Formatting, headings, lists, tables, links and pictures from the media store are kept;
-      anything else is removed before students see it.
+      Formatting, headings, lists, tables, links and pictures from the
+      <a href="/operator/library">picture library</a> are kept; anything else is removed before
+      students see it.
     </p>`;
 }

@@ -30,15 +30,21 @@ export interface StoredPicture {
   small: boolean;
 }
 
+/** Writes the picture anew; a picture whose header was sound but whose data is not is refused. */
+async function encoded(write: () => Promise<Buffer>): Promise<Buffer> {
+  try {
+    return await write();
+  } catch {
+    // Cut short or damaged.
+    throw new RefusedPictureError('This picture could not be read: it may be damaged.');
+  }
+}
+
 /**
- * The upload as the store's picture of that kind: judged on its content alone (never its name
- * or declared type), turned upright, cut to the kind's size around its middle, and written as
- * the JPEG the drawn pictures are.
+ * The upload opened as a picture, once it is judged one the store takes: on its content alone
+ * (never its name or declared type), its size and the pixels its header declares.
  */
-export async function storePicture(
-  upload: Buffer,
-  kind: UniversityPictureKind,
-): Promise<StoredPicture> {
+async function openPicture(upload: Buffer) {
   if (upload.length === 0) throw new RefusedPictureError('Choose a picture to upload.');
   if (upload.length > maxPictureBytes) {
     throw new RefusedPictureError('This picture is larger than 5 MB. Choose a smaller one.');
@@ -57,18 +63,60 @@ export async function storePicture(
   if (header instanceof Error || !formats.has(header.format)) {
     throw new RefusedPictureError(notAPicture);
   }
+  return {
+    /** The picture, turned upright, on white where it was transparent. */
+    upright: () => sharp(upload, options).rotate().flatten({ background: '#ffffff' }),
+    width: header.width ?? 0,
+    height: header.height ?? 0,
+  };
+}
+
+/**
+ * The upload as the store's picture of that kind: turned upright, cut to the kind's size
+ * around its middle, and written as the JPEG the drawn pictures are.
+ */
+export async function storePicture(
+  upload: Buffer,
+  kind: UniversityPictureKind,
+): Promise<StoredPicture> {
+  const picture = await openPicture(upload);
   const { width, height } = pictureSizes[kind];
-  const small = (header.width ?? 0) < width || (header.height ?? 0) < height;
-  try {
-    const body = await sharp(upload, options)
-      .rotate()
+  const small = picture.width < width || picture.height < height;
+  const body = await encoded(() =>
+    picture
+      .upright()
       .resize(width, height, { fit: 'cover', position: 'centre' })
-      .flatten({ background: '#ffffff' })
       .jpeg({ quality })
-      .toBuffer();
-    return { body, small };
-  } catch {
-    // The header was sound but the picture's data is not: cut short or damaged.
-    throw new RefusedPictureError('This picture could not be read: it may be damaged.');
-  }
+      .toBuffer(),
+  );
+  return { body, small };
+}
+
+/** The widest and tallest a post's picture is kept: wider than a phone or a post shows it. */
+export const postPictureBound = 1600;
+
+export interface PostPicture {
+  body: Buffer;
+  width: number;
+  height: number;
+}
+
+/**
+ * The upload as a picture for posts: turned upright, made smaller when it is larger than a
+ * post shows, never cut, and written as a JPEG, which drops what the camera wrote beside the
+ * picture (the place it was taken, say).
+ */
+export async function storePostPicture(upload: Buffer): Promise<PostPicture> {
+  const picture = await openPicture(upload);
+  let info = { width: 0, height: 0 };
+  const body = await encoded(async () => {
+    const written = await picture
+      .upright()
+      .resize(postPictureBound, postPictureBound, { fit: 'inside', withoutEnlargement: true })
+      .jpeg({ quality })
+      .toBuffer({ resolveWithObject: true });
+    info = written.info;
+    return written.data;
+  });
+  return { body, width: info.width, height: info.height };
 }

@@ -1,26 +1,35 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { pictureHash } from '../../media/files.js';
 import type { Picture } from '../../media/layout.js';
 import { heldPictureHash, saveUploadedPicture } from '../../media/uploads.js';
 import { recordChange } from '../audit/data.js';
+import { applyEdit, currentCatalogue, leaveNotice, takeNotice } from '../kit/forms.js';
 import { pageContext, operatorOf } from '../kit/session.js';
 import { acceptUploads, fileOf } from '../kit/uploads.js';
+import { parseAlt, slotId, slotOf, withPictureAlt, type AltForm } from './picturesAlt.js';
 import {
   maxPictureBytes,
   RefusedPictureError,
   storePicture,
   type StoredPicture,
 } from './picturesImage.js';
-import type { UniversityPictureKind } from './picturesPages.js';
+import {
+  descriptionsPage,
+  descriptionsPath,
+  type RedrawnDescription,
+  type UniversityPictureKind,
+} from './picturesPages.js';
 import { missingUniversityPage, savedPath, universityPage } from './pages.js';
 
 const kinds: readonly UniversityPictureKind[] = ['profile', 'banner'];
 
 /**
- * Uploads of a university's profile and banner pictures, read in a scope of their own with
- * the pictures' limits, and only for a signed-in operator.
+ * A university's pictures: uploads of its profile and banner pictures, read in a scope of
+ * their own with the pictures' limits, and only for a signed-in operator; and the page that
+ * describes each of its pictures for screen readers.
  */
 export function picturesRoutes(app: FastifyInstance): void {
+  describingRoutes(app);
   void app.register(async (scope) => {
     await acceptUploads(scope, {
       // One byte over the limit tells a picture that is too large from one that just fits.
@@ -71,4 +80,66 @@ export function picturesRoutes(app: FastifyInstance): void {
       },
     );
   });
+}
+
+interface UrlParams {
+  url: string;
+}
+
+/** The descriptions page, and the form of each picture's description, audited as it is saved. */
+function describingRoutes(app: FastifyInstance): void {
+  function draw(
+    request: FastifyRequest<{ Params: UrlParams }>,
+    reply: FastifyReply,
+    status: number,
+    redrawn?: RedrawnDescription,
+  ) {
+    const context = pageContext(reply, operatorOf(request));
+    const university = app.catalogue
+      .current()
+      .universities.find((one) => one.url === request.params.url);
+    const content =
+      university === undefined
+        ? missingUniversityPage(context)
+        : descriptionsPage(context, university, takeNotice(request), redrawn);
+    return reply
+      .code(university === undefined ? 404 : status)
+      .type('text/html; charset=utf-8')
+      .send(String(content));
+  }
+
+  app.get<{ Params: UrlParams }>('/universities/:url/pictures', async (request, reply) => {
+    await currentCatalogue(app);
+    return draw(request, reply, 200);
+  });
+
+  app.post<{ Params: UrlParams; Body: AltForm }>(
+    '/universities/:url/pictures',
+    async (request, reply) => {
+      const { url } = request.params;
+      const catalogue = await currentCatalogue(app);
+      const slot = slotOf(request.body);
+      const typed = request.body.alt ?? '';
+      if (catalogue.universities.every((university) => university.url !== url)) {
+        return draw(request, reply, 404);
+      }
+      if (slot === undefined) return reply.redirect(descriptionsPath(url), 303);
+      const again = (status: number, problem: string) =>
+        draw(request, reply, status, { slot: slotId(slot), alt: typed, problem });
+      const { alt, problem } = parseAlt(typed);
+      if (problem !== undefined) return again(400, problem);
+      const edit = withPictureAlt(url, slot, alt, request.body.revision);
+      const outcome = await applyEdit(app, request, `picture ${slotId(slot)}`, edit);
+      if (!outcome.saved) return again(outcome.status, outcome.problem);
+      request.log.info({ url, picture: slotId(slot) }, 'picture description saved');
+      leaveNotice(
+        request,
+        alt === undefined
+          ? 'The description is taken away: screen readers pass over the picture.'
+          : 'The description is saved. Screen readers in the app read it within seconds.',
+        [],
+      );
+      return reply.redirect(descriptionsPath(url), 303);
+    },
+  );
 }

@@ -19,6 +19,7 @@ for (const kind of databaseKinds()) {
         '2026_12_27_operators',
         '2026_12_28_console_storage',
         '2026_12_29_sign_in_counts',
+        '2027_01_03_operator_roles',
       ]);
       assert.deepEqual(await migrate(db, kind), []);
     });

@@ -11,6 +11,7 @@ import { accountData } from './migrations/2026_12_26_account_data.js';
 import { operators } from './migrations/2026_12_27_operators.js';
 import { consoleStorage } from './migrations/2026_12_28_console_storage.js';
 import { signInCounts } from './migrations/2026_12_29_sign_in_counts.js';
+import { operatorRoles } from './migrations/2027_01_03_operator_roles.js';
 import { studentData } from './migrations/2026_12_23_student_data.js';
 
 // Listed here rather than read from the folder, so that the compiled build finds them.
@@ -27,6 +28,7 @@ const migrations: Record<string, (kind: DatabaseKind) => Migration> = {
   '2026_12_27_operators': operators,
   '2026_12_28_console_storage': consoleStorage,
   '2026_12_29_sign_in_counts': signInCounts,
+  '2027_01_03_operator_roles': operatorRoles,
 };
 
 export function migrator(db: Database, kind: DatabaseKind): Migrator {

@@ -131,8 +131,7 @@ export function operatorsRoutes(
   ) => {
     const yours = operator.id === operatorOf(request).id;
     const lastAdministrator =
-      operator.role === 'administrator' &&
-      (await createOperatorRepository(app.db).otherAdministrators(operator.id)) === 0;
+      operator.role === 'administrator' && (await operators.otherAdministrators(operator.id)) === 0;
     const kept = request.session.get('shownPassword');
     const shown = kept?.operatorId === operator.id ? kept : undefined;
     if (kept !== undefined) request.session.set('shownPassword', undefined);

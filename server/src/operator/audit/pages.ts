@@ -37,6 +37,9 @@ function changeOf(row: AuditRow): Html {
           .map((key) => [key, before[key], after[key]])
       : [[undefined, before, after]];
   if (pairs.length === 0) return html`<span class="muted">no field changed</span>`;
+  // A record made or removed has no fields to name: a list of terms would have none.
+  const [[field, was, now] = []] = pairs;
+  if (pairs.length === 1 && field === undefined) return html`${shown(was)} → ${shown(now)}`;
   return html`<dl class="changes">
     ${pairs.map(
       ([field, was, now]) =>

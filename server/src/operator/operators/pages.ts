@@ -2,7 +2,7 @@ import type { Operator, OperatorListing, OperatorRole } from '../kit/accountsDat
 import { operatorRoles } from '../kit/accountsData.js';
 import { html, type Html } from '../kit/html.js';
 import { csrfField, type PageContext } from '../kit/layout.js';
-import { onceField } from '../kit/onceForms.js';
+import { newOnce, onceField } from '../kit/onceForms.js';
 
 /** A problem with what was sent, and the id of the field it is about when there is one. */
 export interface Problem {
@@ -20,7 +20,7 @@ const roleHints: Record<OperatorRole, string> = {
   administrator: "all an editor does, and the operators' accounts",
 };
 
-/** A's and an's: "an editor", "an administrator". */
+/** The role with its article: "an editor", "an administrator". */
 export const aRole = (role: OperatorRole) => `an ${role}`;
 
 /** The problems of a form sent, above it, each a link to its field. */
@@ -160,7 +160,6 @@ export interface OperatorPage {
   /** Whether it is the only administrator's. */
   lastAdministrator: boolean;
   revision: string;
-  once: string;
   notice: Html;
   shown?: ShownPassword;
   problems: readonly Problem[];
@@ -168,9 +167,11 @@ export interface OperatorPage {
 
 /** One account: its role to change, its password to reset, and the way to remove it. */
 export function operatorPage(context: PageContext, view: OperatorPage): Html {
-  const { operator, revision, once } = view;
-  const hidden = html`${csrfField(context)}
-    <input type="hidden" name="revision" value="${revision}" /> ${onceField(once)}`;
+  const { operator, revision } = view;
+  // Each form a one-time value of its own: one sent does not count as the other sent.
+  const hidden = () =>
+    html`${csrfField(context)}
+      <input type="hidden" name="revision" value="${revision}" /> ${onceField(newOnce())}`;
   return html`${view.notice}${shownPassword(view.shown)}${problemSummary(view.problems)}
     <p>
       ${operator.email}:
@@ -186,13 +187,13 @@ export function operatorPage(context: PageContext, view: OperatorPage): Html {
     }
     <h2>Role</h2>
     <form class="stack" method="post" action="/operator/operators/${operator.id}/role">
-      ${hidden} ${roleChoice('role', 'role-choice', operator.role)}
+      ${hidden()} ${roleChoice('role', 'role-choice', operator.role)}
       <p class="muted">Leaving the administrators ends the open sessions of the account.</p>
       <button type="submit">Save the role</button>
     </form>
     <h2>Password</h2>
     <form class="stack" method="post" action="/operator/operators/${operator.id}/password">
-      ${hidden}
+      ${hidden()}
       <label
         >New password
         <input

@@ -243,6 +243,15 @@ for (const kind of databaseKinds()) {
         401,
       );
       await signedInAs(app, 'reset@example.org', typed);
+      // Sent again (Back, then send): nothing more is reset.
+      const resentAt = (await auditLines(app)).length;
+      const resent = await admin.post(`/operator/operators/${resetId}/password`, {
+        ...password.fields,
+        password: 'yet another password',
+      });
+      assert.equal(resent.headers.location, password.answer.headers.location);
+      assert.equal((await auditLines(app)).length, resentAt);
+      await signedInAs(app, 'reset@example.org', typed);
 
       const removal = await sendForm(
         admin,
@@ -288,6 +297,9 @@ for (const kind of databaseKinds()) {
       const id = await idOf(app, 'other@example.org');
       const drawn = (await admin.get(`/operator/operators/${id}`)).body;
       const removalDrawn = (await admin.get(`/operator/operators/${id}/remove`)).body;
+      const onceOf = (action: string) =>
+        formFields(drawn, `/operator/operators/${id}/${action}`).once;
+      assert.notEqual(onceOf('role'), onceOf('password'), 'each form a one-time value of its own');
       // Meanwhile, from the command line or another tab.
       const changed = await createOperatorAccounts(app.db).changeRole(
         'command line',

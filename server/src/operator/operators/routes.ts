@@ -140,7 +140,6 @@ export function operatorsRoutes(
       yours,
       lastAdministrator,
       revision: revisionOfAccount(operator),
-      once: newOnce(),
       notice: takeNotice(request),
       shown,
       problems,

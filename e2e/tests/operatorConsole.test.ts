@@ -78,7 +78,7 @@ describe("the operator's console at phone and desktop width", () => {
 
   before(async () => {
     mkdirSync(screensDir, { recursive: true });
-    password = addOperator(product.server, OperatorEmail);
+    password = addOperator(product.server, OperatorEmail, 'administrator');
 
     // A student who signs in, favorites a university and sends a help message.
     const student = await product.openApp();
@@ -202,6 +202,16 @@ describe("the operator's console at phone and desktop width", () => {
   test('the audit, holding the edit', async () => {
     await check('/operator/audit', 'Audit', '09-audit');
     await page.getByRole('cell', { name: OperatorEmail }).first().waitFor();
+  });
+
+  test("the operators, a new operator's form, an account and its removal", async () => {
+    await check('/operator/operators', 'Operators');
+    await check(await firstLink(page, '/operator/operators/new'), 'Add an operator');
+    await page.goto(`${product.origin}/operator/operators`);
+    const own = await page.getByRole('link', { name: OperatorEmail }).getAttribute('href');
+    assert.ok(own, 'the list links to the own account');
+    await check(own, OperatorEmail);
+    await check(`${own}/remove`, `Remove ${OperatorEmail}`);
   });
 
   testNoSecretsLogged(() => product.server.output());

@@ -22,6 +22,7 @@ for (const kind of databaseKinds()) {
         '2027_01_03_audit_undo',
         '2027_01_03_drafts',
         '2027_01_03_helpdesk',
+        '2027_01_03_operator_roles',
         '2027_01_03_picture_descriptions',
       ]);
       assert.deepEqual(await migrate(db, kind), []);

@@ -12,6 +12,7 @@ import { operators } from './migrations/2026_12_27_operators.js';
 import { consoleStorage } from './migrations/2026_12_28_console_storage.js';
 import { signInCounts } from './migrations/2026_12_29_sign_in_counts.js';
 import { pictureDescriptions } from './migrations/2027_01_03_picture_descriptions.js';
+import { operatorRoles } from './migrations/2027_01_03_operator_roles.js';
 import { studentData } from './migrations/2026_12_23_student_data.js';
 import { auditUndo } from './migrations/2027_01_03_audit_undo.js';
 import { drafts } from './migrations/2027_01_03_drafts.js';
@@ -35,6 +36,7 @@ const migrations: Record<string, (kind: DatabaseKind) => Migration> = {
   '2027_01_03_drafts': drafts,
   '2027_01_03_helpdesk': helpdesk,
   '2027_01_03_picture_descriptions': pictureDescriptions,
+  '2027_01_03_operator_roles': operatorRoles,
 };
 
 export function migrator(db: Database, kind: DatabaseKind): Migrator {

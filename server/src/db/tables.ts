@@ -200,11 +200,18 @@ export interface OperatorsTable {
   email_key: string;
   /** An argon2id hash in PHC form. */
   password_hash: string;
-  /** Raised by every sign-out: sessions that hold an older one are refused. */
+  /**
+   * Raised by every sign-out, demotion and password reset: sessions that hold an older one
+   * are refused.
+   */
   session_version: Generated<number>;
   /** ISO 8601, UTC. */
   created_at: string;
+  role: OperatorRole;
 }
+
+/** An editor does the console's content work; an administrator also manages its accounts. */
+export type OperatorRole = 'editor' | 'administrator';
 
 /** One change made through the console: who, when, what, before and after (JSON, or null). */
 export interface OperatorAuditTable {

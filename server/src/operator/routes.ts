@@ -4,11 +4,14 @@ import type { PasswordHasher } from '../auth/passwords.js';
 import { auditRoutes } from './audit/routes.js';
 import { catalogueRoutes } from './catalogue/routes.js';
 import { guidanceRoutes } from './guidance/routes.js';
+import { takeNotice } from './kit/forms.js';
+import { html } from './kit/html.js';
 import { page } from './kit/layout.js';
 import { guardConsole, operatorOf, pageContext, registerOperatorSession } from './kit/session.js';
 import { signInRoutes } from './kit/signInRoutes.js';
 import { libraryRoutes } from './library/routes.js';
 import { messagesRoutes } from './messages/routes.js';
+import { operatorsRoutes } from './operators/routes.js';
 import { overviewContent } from './pages.js';
 import { postsRoutes } from './posts/routes.js';
 import { universitiesRoutes } from './universities/routes.js';
@@ -44,11 +47,16 @@ export const operatorConsole: FastifyPluginAsync<ConsoleOptions> = async (app, o
   postsRoutes(app);
   libraryRoutes(app);
   guidanceRoutes(app);
+  operatorsRoutes(app, options);
 
   app.get('/', async (request, reply) => {
     const context = pageContext(reply, operatorOf(request));
     return reply
       .type('text/html; charset=utf-8')
-      .send(String(page('Overview', context, overviewContent, '/operator')));
+      .send(
+        String(
+          page('Overview', context, html`${takeNotice(request)}${overviewContent}`, '/operator'),
+        ),
+      );
   });
 };

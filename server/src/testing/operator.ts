@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { hasherHere } from '../auth/hasherHere.js';
-import { createOperatorRepository } from '../operator/kit/accountsData.js';
+import { createOperatorRepository, type OperatorRole } from '../operator/kit/accountsData.js';
 
 export const operatorPassword = 'operator-pw-1234';
 
@@ -29,27 +29,46 @@ export interface ConsoleSession {
   post(url: string, form?: Record<string, string>): Promise<LightMyRequestResponse>;
 }
 
-/** Makes an operator account and signs it in through the console's own form. */
+/**
+ * Makes an operator account (an administrator, who may open every page, unless `role` says
+ * otherwise) and signs it in through the console's own form.
+ */
 export async function signedInOperator(
   app: FastifyInstance,
   email = 'operator@example.org',
+  role: OperatorRole = 'administrator',
 ): Promise<ConsoleSession> {
-  await createOperatorRepository(app.db).add(email, await hasherHere.hash(operatorPassword));
+  await createOperatorRepository(app.db).add(email, await hasherHere.hash(operatorPassword), role);
+  return signedInAs(app, email, operatorPassword);
+}
+
+/** The answer to signing in through the console's form: 303 when it let the operator in. */
+export async function signInAnswer(
+  app: FastifyInstance,
+  email: string,
+  password: string,
+): Promise<{ answer: LightMyRequestResponse; cookie: string }> {
   const form = await app.inject({ method: 'GET', url: '/operator/login' });
-  let cookie = sessionCookieOf(form) ?? '';
-  const signIn = await app.inject({
+  const cookie = sessionCookieOf(form) ?? '';
+  const answer = await app.inject({
     method: 'POST',
     url: '/operator/login',
     // The console's forms are sent as browsers send them.
     headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({
-      _csrf: csrfTokenOf(form.body),
-      email,
-      password: operatorPassword,
-    }).toString(),
+    payload: new URLSearchParams({ _csrf: csrfTokenOf(form.body), email, password }).toString(),
   });
-  assert.equal(signIn.statusCode, 303, signIn.body);
-  cookie = sessionCookieOf(signIn) ?? cookie;
+  return { answer, cookie: sessionCookieOf(answer) ?? cookie };
+}
+
+/** Signs an existing account in through the console's own form. */
+export async function signedInAs(
+  app: FastifyInstance,
+  email: string,
+  password: string,
+): Promise<ConsoleSession> {
+  const signIn = await signInAnswer(app, email, password);
+  assert.equal(signIn.answer.statusCode, 303, signIn.answer.body);
+  const { cookie } = signIn;
 
   // The cookie changes whenever the session does (a form token's secret, a sign-out): kept
   // as a browser keeps it.
@@ -61,7 +80,8 @@ export async function signedInOperator(
       return answer;
     },
     async post(url: string, fields: Record<string, string> = {}) {
-      const token = csrfTokenOf((await session.get('/operator')).body);
+      // From a page that shows no notice, so that one left for the next page stays for it.
+      const token = csrfTokenOf((await session.get('/operator/use')).body);
       const answer = await app.inject({
         method: 'POST',
         url,

@@ -138,6 +138,9 @@ for (const kind of databaseKinds()) {
       });
       const session = await signedInOperator(app);
       const other = await signedInOperator(app, 'other@example.org');
+      // Listed first among the operators, so that the account page the crawl draws, whose forms
+      // reset a password or remove the account, is a colleague's rather than the session's own.
+      await signedInOperator(app, 'a-colleague@example.org', 'editor');
       // The sign-in form carries a token too, its secret held by the session from the first
       // page: no form of the console is left out.
       const forms = routes.filter(({ method }) => !readsNothing.has(method));

@@ -1,8 +1,10 @@
+import type { OperatorRole } from '../../db/tables.js';
 import { html, trustedHtml, type Html } from './html.js';
 
 /** Who is signed in and the form token every page's forms carry. */
 export interface PageContext {
   operatorEmail?: string;
+  operatorRole?: OperatorRole;
   csrfToken: string;
 }
 
@@ -73,6 +75,9 @@ header button.quiet { color: var(--ink); }
 main:focus { outline: none; }
 `;
 
+/** The sections only an administrator reaches, after the others. */
+const administratorSections = [['/operator/operators', 'Operators']] as const;
+
 /** A whole console page: the header with its sections (when signed in) and the content. */
 export function page(title: string, context: PageContext, content: Html, current?: string): Html {
   const signedIn = context.operatorEmail !== undefined;
@@ -103,7 +108,10 @@ export function page(title: string, context: PageContext, content: Html, current
                   </form>
                   <nav aria-label="Sections">
                     <ul>
-                      ${sections.map(
+                      ${[
+                        ...sections,
+                        ...(context.operatorRole === 'administrator' ? administratorSections : []),
+                      ].map(
                         ([path, name]) =>
                           html`<li>
                             <a href="${path}" ${current === path ? html` aria-current="page"` : ''}

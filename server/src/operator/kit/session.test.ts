@@ -8,6 +8,7 @@ import {
   formFields,
   operatorPassword,
   sessionCookieOf,
+  signedInAs,
   signedInOperator,
 } from '../../testing/operator.js';
 import { register, signIn } from '../../testing/requests.js';
@@ -200,6 +201,51 @@ for (const kind of databaseKinds()) {
       );
     });
 
+    test('the command line gives a role: editor unless told, changed later, audited', async (t) => {
+      const { app, settings } = await startTestApp(t, kind);
+      const lines: string[] = [];
+      const context = {
+        db: app.db,
+        cwd: settings.dataDir,
+        print: (line: string) => lines.push(line),
+      };
+      const run = (...args: string[]) => runCommand(parseCommand(args), context);
+      await run('add', 'editor@example.org');
+      await run('add', 'admin@example.org', '--role', 'administrator');
+      assert.match(lines[0] ?? '', /^added editor@example\.org as an editor; /);
+      assert.match(lines[1] ?? '', /^added admin@example\.org as an administrator; /);
+      const passwords = lines.map((line) => /shown this once: (\S+)$/.exec(line)?.[1] ?? '');
+      lines.length = 0;
+      await run('list');
+      assert.deepEqual(
+        lines.map((line) => line.split('\t')[2]),
+        ['administrator', 'editor'],
+      );
+
+      // The last administrator stays one; another one first, and then it may go.
+      await assert.rejects(run('role', 'admin@example.org', 'editor'), /only administrator/);
+      await assert.rejects(run('remove', 'ADMIN@example.org'), /only administrator/);
+      const admin = await signedInAs(app, 'admin@example.org', passwords[1] ?? '');
+      await run('role', 'EDITOR@example.org', 'administrator');
+      await run('role', 'admin@example.org', 'editor');
+      assert.equal((await admin.get('/operator')).statusCode, 303, 'demoted: signed out');
+      await assert.rejects(run('role', 'nobody@example.org', 'editor'), CommandError);
+
+      const audit = await app.db.selectFrom('operator_audit').selectAll().orderBy('id').execute();
+      assert.deepEqual(
+        audit.map(({ operator_email, action, subject }) => [operator_email, action, subject]),
+        [
+          ['command line', 'operator added', 'operator editor@example.org'],
+          ['command line', 'operator added', 'operator admin@example.org'],
+          ['command line', 'operator role changed', 'operator editor@example.org'],
+          ['command line', 'operator role changed', 'operator admin@example.org'],
+        ],
+      );
+      const written = JSON.stringify(audit);
+      for (const password of passwords) assert.ok(!written.includes(password));
+      assert.doesNotMatch(written, /argon2/);
+    });
+
     test('accounts come from the command line, with a password printed once', async (t) => {
       const { app, settings } = await startTestApp(t, kind);
       const lines: string[] = [];
@@ -235,10 +281,44 @@ for (const kind of databaseKinds()) {
   });
 }
 
-test('the command line takes add EMAIL, remove EMAIL and list, nothing else', () => {
-  assert.deepEqual(parseCommand(['add', 'a@b.org']), { name: 'add', email: 'a@b.org' });
+test('the command line takes add EMAIL with a role, role EMAIL ROLE, remove EMAIL and list', () => {
+  assert.deepEqual(parseCommand(['add', 'a@b.org']), {
+    name: 'add',
+    email: 'a@b.org',
+    role: 'editor',
+  });
+  for (const args of [
+    ['add', 'a@b.org', '--role', 'administrator'],
+    ['add', '--role', 'administrator', 'a@b.org'],
+    ['add', 'a@b.org', '--role=administrator'],
+  ]) {
+    assert.deepEqual(
+      parseCommand(args),
+      { name: 'add', email: 'a@b.org', role: 'administrator' },
+      args.join(' '),
+    );
+  }
+  assert.deepEqual(parseCommand(['role', 'a@b.org', 'editor']), {
+    name: 'role',
+    email: 'a@b.org',
+    role: 'editor',
+  });
+  assert.deepEqual(parseCommand(['remove', 'a@b.org']), { name: 'remove', email: 'a@b.org' });
   assert.deepEqual(parseCommand(['list']), { name: 'list' });
-  for (const args of [[], ['add'], ['list', 'x'], ['remove', 'a', 'b'], ['drop', 'a']]) {
+  for (const args of [
+    [],
+    ['add'],
+    ['list', 'x'],
+    ['remove', 'a', 'b'],
+    ['drop', 'a'],
+    ['add', 'a@b.org', '--role', 'owner'],
+    ['add', 'a@b.org', '--role'],
+    ['add', '--role', 'editor'],
+    ['role', 'a@b.org'],
+    ['role', 'a@b.org', 'owner'],
+    ['remove', 'a@b.org', '--role', 'editor'],
+    ['list', '--role', 'editor'],
+  ]) {
     assert.throws(() => parseCommand(args), UsageError, args.join(' '));
   }
 });

@@ -6,7 +6,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createOperatorRepository, type Operator } from './accountsData.js';
 import { resumeOf } from './resume.js';
 import { signInPage } from './signInPages.js';
-import type { PageContext } from './layout.js';
+import { html } from './html.js';
+import { page, type PageContext } from './layout.js';
 
 declare module '@fastify/secure-session' {
   interface SessionData {
@@ -61,7 +62,19 @@ export async function sessionOperator(
 
 /** What every console page needs to draw its header and forms. */
 export function pageContext(reply: FastifyReply, operator?: Operator): PageContext {
-  return { operatorEmail: operator?.email, csrfToken: reply.generateCsrf() };
+  return {
+    operatorEmail: operator?.email,
+    operatorRole: operator?.role,
+    csrfToken: reply.generateCsrf(),
+  };
+}
+
+/**
+ * After a change that ended every session of the signed-in operator (their own password reset,
+ * say): this one holds on, the others stay ended.
+ */
+export function keepThisSession(request: FastifyRequest, sessionVersion: number): void {
+  request.session.set('version', sessionVersion);
 }
 
 const signedIn = new WeakMap<FastifyRequest, Operator>();
@@ -71,6 +84,25 @@ export function operatorOf(request: FastifyRequest): Operator {
   const operator = signedIn.get(request);
   if (operator === undefined) throw new Error('a console route ran without its guard');
   return operator;
+}
+
+/**
+ * A route's own preHandler, after the guard: an editor is answered with the console's page
+ * that says the route is for administrators, whatever the method.
+ */
+export async function administratorsOnly(request: FastifyRequest, reply: FastifyReply) {
+  const operator = operatorOf(request);
+  if (operator.role === 'administrator') return;
+  request.log.warn(
+    { operatorId: operator.id, route: request.routeOptions.url },
+    "an editor asked for an administrator's page",
+  );
+  const content = html`<p>Only an administrator can manage the operators' accounts.</p>
+    <p><a href="/operator">Back to the overview</a></p>`;
+  return reply
+    .code(403)
+    .type('text/html; charset=utf-8')
+    .send(String(page('Administrators only', pageContext(reply, operator), content)));
 }
 
 const readsNothing = (request: FastifyRequest) =>

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Catalogue, CatalogueStore } from '../catalogue/schema.js';
+import { privateFileMode, privateFolderMode } from '../config/dataFolder.js';
 import type { Settings } from '../config/settings.js';
 import { exists } from './files.js';
 import { cataloguePictures, pictureFile, pictureKinds, type Picture } from './layout.js';
@@ -17,7 +18,7 @@ export async function writePictures(mediaDir: string, pictures: readonly Picture
   for (const picture of pictures) {
     const file = pictureFile(mediaDir, picture);
     const draft = `${file}.${randomUUID()}.tmp`;
-    await writeFile(draft, drawPicture(picture.kind, picture.key));
+    await writeFile(draft, drawPicture(picture.kind, picture.key), { mode: privateFileMode });
     await rename(draft, file);
   }
 }
@@ -54,7 +55,11 @@ export async function ensurePictures(mediaDir: string, catalogue: Catalogue): Pr
     if (!(await exists(pictureFile(mediaDir, picture)))) missing.push(picture);
   }
   if (missing.length === 0) return 0;
-  await Promise.all(pictureKinds.map((kind) => mkdir(join(mediaDir, kind), { recursive: true })));
+  await Promise.all(
+    pictureKinds.map((kind) =>
+      mkdir(join(mediaDir, kind), { recursive: true, mode: privateFolderMode }),
+    ),
+  );
   const workers = Math.min(availableParallelism(), 8, missing.length);
   if (workers > 1 && (await exists(workerFile))) {
     await inWorkers(mediaDir, missing, workers);

@@ -1,7 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Transaction } from 'kysely';
-import { privateFileMode } from '../config/dataFolder.js';
 import type { Database } from '../db/connection.js';
 import type { Tables } from '../db/tables.js';
 import { isMissingFile, pictureHash, replaceFile } from './files.js';
@@ -70,7 +69,7 @@ export async function saveLibraryPicture(
     await alongside(trx, name);
     return true;
   });
-  if (added) await replaceFile(libraryFile(mediaDir, name), picture.jpeg, privateFileMode);
+  if (added) await replaceFile(libraryFile(mediaDir, name), picture.jpeg);
   return { name, added };
 }
 
@@ -108,6 +107,6 @@ export async function readLibraryPicture(
     .executeTakeFirst();
   if (row === undefined) return undefined;
   const jpeg = Buffer.from(row.jpeg);
-  await replaceFile(file, jpeg, privateFileMode);
+  await replaceFile(file, jpeg);
   return jpeg;
 }

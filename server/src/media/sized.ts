@@ -3,6 +3,7 @@ import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promise
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import type { Catalogue } from '../catalogue/schema.js';
+import { privateFileMode, privateFolderMode } from '../config/dataFolder.js';
 import { exists, isMissingFile, pictureHash, replaceFile } from './files.js';
 import { cataloguePictures, pictureFile, variantsFolder, type Picture } from './layout.js';
 import { chooseVariant, makeVariants, type Variant, type VariantFormat } from './variants.js';
@@ -45,9 +46,13 @@ export async function writeVariants(
   const made = await makeVariants(original);
   // The folder appears whole; another process making the same copies at once is no fault.
   const draft = `${folder}.${randomUUID()}.tmp`;
-  await mkdir(draft, { recursive: true });
+  await mkdir(draft, { recursive: true, mode: privateFolderMode });
   try {
-    await Promise.all(made.map((copy) => writeFile(join(draft, copyName(copy)), copy.body)));
+    await Promise.all(
+      made.map((copy) =>
+        writeFile(join(draft, copyName(copy)), copy.body, { mode: privateFileMode }),
+      ),
+    );
     await rename(draft, folder).catch((error: unknown) => {
       if (!isAlreadyThere(error)) throw error;
     });

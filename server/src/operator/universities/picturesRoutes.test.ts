@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
@@ -175,6 +175,17 @@ for (const kind of databaseKinds()) {
       await rm(variantsFolder(elsewhere, { kind: 'profile', key: 'mit' }), { recursive: true });
       assert.equal(await writeUploadedPictures(app.db, elsewhere), 0);
       assert.deepEqual(await copiesOf(elsewhere), [pictureHash(copied)]);
+
+      // The server's user's alone, as every data file is, whoever wrote them.
+      for (const folder of [settings.mediaDir, elsewhere]) {
+        const entries = await readdir(folder, { recursive: true, withFileTypes: true });
+        assert.ok(entries.some((entry) => entry.isFile()));
+        for (const entry of entries) {
+          const path = join(entry.parentPath, entry.name);
+          const mode = (await stat(path)).mode & 0o777;
+          assert.equal(mode, entry.isDirectory() ? 0o700 : 0o600, path);
+        }
+      }
 
       assert.deepEqual(
         (await auditRows(app)).map((row) => [row.operator_email, row.action, row.subject]),

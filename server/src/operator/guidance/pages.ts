@@ -15,8 +15,13 @@ import { problemAlert, revisionOf } from '../kit/forms.js';
 export const sectionName = (catalogue: Catalogue, id: number) =>
   catalogue.guidance.sections.find((section) => section.id === id)?.name ?? `section ${id}`;
 
-// Names each move button's entry for screen readers without repeating it on screen.
+// Names each move button's entry for screen readers without repeating it on screen; the
+// choice of a place sits on the entry's line.
 const hiddenStyle = html`<style>
+  select.place {
+    width: auto;
+    padding: 0.25rem;
+  }
   .visually-hidden {
     position: absolute;
     width: 1px;
@@ -30,7 +35,7 @@ const hiddenStyle = html`<style>
 /** A far move in one step: the place to take, and the button that moves the entry there. */
 function placeChoice(id: number, name: string, place: number, count: number) {
   const places = Array.from({ length: count }, (_, index) => index + 1);
-  return html`<select name="place-${id}" aria-label="Place for ${name}">
+  return html`<select class="place" name="place-${id}" aria-label="Place for ${name}">
       ${places.map(
         (each) =>
           html`<option value="${each}" ${each === place + 1 ? html`selected` : ''}>

@@ -282,7 +282,9 @@ for (const kind of databaseKinds()) {
       const page = (await session.get(sectionPage)).body;
       assert.match(
         page,
-        new RegExp(`<select name="place-${last}" aria-label="Place for item ${last}">`),
+        new RegExp(
+          `<select class="place" name="place-${last}" aria-label="Place for item ${last}">`,
+        ),
       );
       const farMove = await session.post(`${sectionPage}/items`, {
         change: `move:${last}`,

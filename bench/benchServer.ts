@@ -72,6 +72,7 @@ async function launch(
   dataDir: string,
   workers?: number,
   cores?: readonly number[],
+  settings: Record<string, string> = {},
 ): Promise<BenchServer> {
   const port = await freePort();
   // Its request log goes to a file: through a pipe the load's process would have to read it.
@@ -88,6 +89,7 @@ async function launch(
       PORT: String(port),
       MARENDI_DATA_DIR: dataDir,
       ...(workers !== undefined && { MARENDI_WORKERS: String(workers) }),
+      ...settings,
     },
     stdio: ['ignore', log, log],
   });
@@ -113,13 +115,14 @@ async function launch(
 /**
  * Starts `count` servers of `workers` workers each (their default when absent) on one fresh
  * data folder holding the catalogue, one after another, as instances that share a database;
- * on the given cores only, when given.
+ * on the given cores only, when given; with more of the server's settings, when given.
  */
 export async function startInstances(
   catalogue: Catalogue,
   count: number,
   workers?: number,
   cores?: readonly number[],
+  settings?: Record<string, string>,
 ): Promise<BenchServer[]> {
   buildServer();
   const dataDir = await mkdtemp(join(tmpdir(), 'marendi-bench-'));
@@ -131,7 +134,7 @@ export async function startInstances(
   try {
     await prepareData(dataDir, catalogue);
     for (let index = 0; index < count; index++)
-      instances.push(await launch(dataDir, workers, cores));
+      instances.push(await launch(dataDir, workers, cores, settings));
   } catch (error) {
     await stopAll();
     throw error;
@@ -140,9 +143,15 @@ export async function startInstances(
   return instances.map((instance) => ({ ...instance, stop: stopAll }));
 }
 
-/** Starts the server with its default workers on a fresh data folder holding the catalogue. */
-export async function startServer(catalogue: Catalogue): Promise<BenchServer> {
-  const [server] = await startInstances(catalogue, 1);
+/**
+ * Starts the server with its default workers on a fresh data folder holding the catalogue, with
+ * more of its settings when given.
+ */
+export async function startServer(
+  catalogue: Catalogue,
+  settings?: Record<string, string>,
+): Promise<BenchServer> {
+  const [server] = await startInstances(catalogue, 1, undefined, undefined, settings);
   if (server === undefined) throw new Error('no server started');
   return server;
 }

@@ -38,17 +38,28 @@ export async function recordChange(db: Database, operatorEmail: string, change: 
     .execute();
 }
 
-/** Which changes the audit shows: by whom, and what was done to what; empty takes all. */
+/**
+ * Which changes the audit shows: by whom, what was done to what, and on which days (from and
+ * to, both taken, as YYYY-MM-DD in UTC); empty takes all.
+ */
 export interface ChangeFilter {
   who: string;
   what: string;
+  from: string;
+  to: string;
 }
+
+export const noFilter: ChangeFilter = { who: '', what: '', from: '', to: '' };
+
+/** The first moment after the day, as the audit writes its times. */
+const dayAfter = (day: string) =>
+  new Date(Date.parse(`${day}T00:00:00.000Z`) + 24 * 60 * 60 * 1000).toISOString();
 
 /** The last `count` changes that the filter takes, newest first, older than `before` if given. */
 export function readLatestChanges(
   db: Database,
   count: number,
-  { who, what }: ChangeFilter = { who: '', what: '' },
+  { who, what, from, to }: ChangeFilter = noFilter,
   before?: number,
 ): Promise<AuditRow[]> {
   return db
@@ -57,6 +68,8 @@ export function readLatestChanges(
     .$if(before !== undefined, (query) => query.where('id', '<', before ?? 0))
     .$if(who !== '', (query) => query.where(anyHolds(['operator_email'], who)))
     .$if(what !== '', (query) => query.where(anyHolds(['action', 'subject'], what)))
+    .$if(from !== '', (query) => query.where('at', '>=', `${from}T00:00:00.000Z`))
+    .$if(to !== '', (query) => query.where('at', '<', dayAfter(to)))
     .orderBy('id', 'desc')
     .limit(count)
     .execute();

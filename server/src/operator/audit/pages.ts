@@ -1,7 +1,7 @@
 import { html, type Html } from '../kit/html.js';
 import { problemAlert } from '../kit/forms.js';
 import { csrfField, type PageContext } from '../kit/layout.js';
-import type { AuditRow, ChangeFilter } from './data.js';
+import { noFilter, type AuditRow, type ChangeFilter } from './data.js';
 
 /** Longer values are folded: a 5,000-word post made one row of the table 25,000 px tall. */
 const foldedLength = 160;
@@ -48,10 +48,12 @@ function changeOf(row: AuditRow): Html {
   </dl>`;
 }
 
-function filterForm({ who, what }: ChangeFilter): Html {
+function filterForm({ who, what, from, to }: ChangeFilter): Html {
   return html`<form class="filters" method="get" action="/operator/audit" role="search">
     <label>By <input type="search" name="who" value="${who}" maxlength="200" /></label>
     <label>What <input type="search" name="what" value="${what}" maxlength="200" /></label>
+    <label>From <input type="date" name="from" value="${from}" /></label>
+    <label>To <input type="date" name="to" value="${to}" /></label>
     <button type="submit">Filter</button>
   </form>`;
 }
@@ -71,7 +73,7 @@ function revertCell(row: AuditRow, revertedBy: number | undefined): Html {
 export function auditContent(
   rows: readonly AuditRow[],
   {
-    filter = { who: '', what: '' },
+    filter = noFilter,
     older,
     first = true,
     reverted = new Map(),
@@ -86,14 +88,14 @@ export function auditContent(
   } = {},
 ): Html {
   if (rows.length === 0) {
-    return filter.who === '' && filter.what === '' && first
+    const filtered = Object.values(filter).some((value) => value !== '');
+    return !filtered && first
       ? html`<p>No changes have been made through the console yet.</p>`
       : html`${filterForm(filter)}
           <p class="notice">No change matches.</p>`;
   }
   const olderLink = new URLSearchParams({
-    ...(filter.who === '' ? {} : { who: filter.who }),
-    ...(filter.what === '' ? {} : { what: filter.what }),
+    ...Object.fromEntries(Object.entries(filter).filter(([, value]) => value !== '')),
     before: String(older),
   });
   // The table is wider than a phone: its wrapper takes the focus, so a keyboard scrolls it.

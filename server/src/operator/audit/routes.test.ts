@@ -52,7 +52,7 @@ for (const kind of databaseKinds()) {
       assert.doesNotMatch(second, /Older changes/);
     });
 
-    test('narrows the changes to who made them and what they were', async (t) => {
+    test('narrows the changes to who made them, what they were and when', async (t) => {
       const { app } = await startTestApp(t, kind);
       const session = await signedInOperator(app);
       const changes: [string, string, string][] = [
@@ -60,8 +60,18 @@ for (const kind of databaseKinds()) {
         ['ben@example.org', 'department added', 'department "Physics" of mit'],
         ['ana@example.org', 'guidance item edited', 'item 3 of section 2'],
       ];
-      for (const [who, action, subject] of changes) {
+      const days = [
+        '2026-12-30T10:00:00.000Z',
+        '2026-12-31T23:59:59.999Z',
+        '2027-01-02T00:00:00.000Z',
+      ];
+      for (const [index, [who, action, subject]] of changes.entries()) {
         await recordChange(app.db, who, { action, subject });
+        await app.db
+          .updateTable('operator_audit')
+          .set({ at: days[index] ?? '' })
+          .where('subject', '=', subject)
+          .execute();
       }
       const subjects = async (query: string) =>
         [
@@ -75,6 +85,13 @@ for (const kind of databaseKinds()) {
         ['what=mit', ['department &quot;Physics&quot; of mit', 'post 7 of mit']],
         ['who=ana&what=edited', ['item 3 of section 2', 'post 7 of mit']],
         ['what=_', []],
+        ['from=2026-12-31', ['item 3 of section 2', 'department &quot;Physics&quot; of mit']],
+        ['to=2026-12-31', ['department &quot;Physics&quot; of mit', 'post 7 of mit']],
+        ['from=2026-12-31&to=2026-12-31', ['department &quot;Physics&quot; of mit']],
+        [
+          'from=yesterday',
+          ['item 3 of section 2', 'department &quot;Physics&quot; of mit', 'post 7 of mit'],
+        ],
       ];
       for (const [query, expected] of cases)
         assert.deepEqual(await subjects(query), expected, query);

@@ -25,31 +25,42 @@ interface IdParams {
   id: string;
 }
 
+/** A day as a date field sends it, YYYY-MM-DD; anything else takes every day. */
+function dayOf(text: string | undefined): string {
+  const day = (text ?? '').trim();
+  return /^\d{4}-\d{2}-\d{2}$/.test(day) && !Number.isNaN(Date.parse(day)) ? day : '';
+}
+
 export function auditRoutes(app: FastifyInstance): void {
-  app.get<{ Querystring: { who?: string; what?: string; before?: string } }>(
-    '/audit',
-    async (request, reply) => {
-      const words = (text: string | undefined) => (text ?? '').trim().slice(0, 200);
-      const filter = { who: words(request.query.who), what: words(request.query.what) };
-      const before = recordNumber(request.query.before);
-      const rows = await readLatestChanges(app.db, perPage + 1, filter, before);
-      const shown = rows.slice(0, perPage);
-      const older = rows.length > perPage ? shown.at(-1)?.id : undefined;
-      const reverted = await revertsOf(
-        app.db,
-        shown.map((row) => row.id),
-      );
-      const notice = takeNotice(request);
-      return sendPage(
-        request,
-        reply,
-        'Audit',
-        () =>
-          html`${notice}${auditContent(shown, { filter, older, first: before === undefined, reverted })}`,
-        section,
-      );
-    },
-  );
+  app.get<{
+    Querystring: { who?: string; what?: string; from?: string; to?: string; before?: string };
+  }>('/audit', async (request, reply) => {
+    const words = (text: string | undefined) => (text ?? '').trim().slice(0, 200);
+    const { query } = request;
+    const filter = {
+      who: words(query.who),
+      what: words(query.what),
+      from: dayOf(query.from),
+      to: dayOf(query.to),
+    };
+    const before = recordNumber(request.query.before);
+    const rows = await readLatestChanges(app.db, perPage + 1, filter, before);
+    const shown = rows.slice(0, perPage);
+    const older = rows.length > perPage ? shown.at(-1)?.id : undefined;
+    const reverted = await revertsOf(
+      app.db,
+      shown.map((row) => row.id),
+    );
+    const notice = takeNotice(request);
+    return sendPage(
+      request,
+      reply,
+      'Audit',
+      () =>
+        html`${notice}${auditContent(shown, { filter, older, first: before === undefined, reverted })}`,
+      section,
+    );
+  });
 
   /** The change the address names, and why it cannot be reverted if it cannot. */
   const changeAt = async (id: string) => {

@@ -59,14 +59,15 @@ function hostileCatalogue(origin: string): Catalogue {
     ...chunks.map((html, index) => ({
       id: 9000 + index,
       university_id: university.id,
-      posted_at: `2099-01-0${index + 2}T08:00:00Z`,
+      // After the demo's posts, so first in the feed, and past: a post dated ahead is scheduled.
+      posted_at: new Date(Date.UTC(2026, 11, 22, 8, index)).toISOString(),
       tweet_html: `<p>Hostile post ${index}</p>${html}`,
     })),
     // Written hostile into the database by hand once imported.
     {
       id: HandWrittenId,
       university_id: university.id,
-      posted_at: '2099-02-01T08:00:00Z',
+      posted_at: '2026-12-23T08:00:00Z',
       tweet_html: ImportedPost,
     },
   );

@@ -49,7 +49,8 @@ function catalogue(): { catalogue: Catalogue; universityId: number; universityNa
   demo.tweets.push({
     id: PostId,
     university_id: university.id,
-    posted_at: '2099-01-01T08:00:00Z',
+    // After the demo's posts, so first in the feed, and past: a post dated ahead is scheduled.
+    posted_at: '2026-12-23T08:00:00Z',
     tweet_html: longPage(PostTitle),
   });
   return { catalogue: demo, universityId: university.id, universityName: university.name };

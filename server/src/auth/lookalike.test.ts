@@ -50,7 +50,7 @@ for (const kind of databaseKinds()) {
         assert.equal(answer.statusCode, refusal === taken ? 409 : 400, what);
         assert.deepEqual(answer.json(), { message: refusal }, what);
       }
-      // The first registered the way the look-alikes are typed takes the others' place.
+      // Looked up in another form, the address finds the account it reads as.
       const composed = await users.findByEmail('víctim@example.org');
       assert.equal((await users.findByEmail('vi\u0301ctim@example.org'))?.id, composed?.id);
     });

@@ -38,7 +38,7 @@ export function addressKeys(email: string): string[] {
 
 /**
  * Orders the accounts found by `addressKeys`: one that kept its earlier key goes first, as the
- * address names it exactly; the other is the older account of the same compared form.
+ * address names it exactly, before the account that holds the compared form.
  */
 export function keptKeyFirst(email: string): RawBuilder<number> {
   return sql<number>`case when email_key = ${keptKey(email)} then 0 else 1 end`;

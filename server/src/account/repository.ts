@@ -1,4 +1,4 @@
-import { emailKey } from '../auth/repository.js';
+import { addressKeys, keptKeyFirst } from '../auth/repository.js';
 import type { Database } from '../db/connection.js';
 import type { AccountExport } from './schemas.js';
 
@@ -200,7 +200,8 @@ export function createAccountRepository(db: Database) {
       const found = await db
         .selectFrom('users')
         .select('id')
-        .where('email_key', '=', emailKey(email))
+        .where('email_key', 'in', addressKeys(email))
+        .orderBy(keptKeyFirst(email))
         .executeTakeFirst();
       return found?.id;
     },

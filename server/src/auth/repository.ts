@@ -1,4 +1,6 @@
+import { sql, type RawBuilder } from 'kysely';
 import type { Database } from '../db/connection.js';
+import { comparedAddress } from '../http/emailAddress.js';
 
 export interface User {
   id: number;
@@ -12,9 +14,34 @@ export interface User {
 
 export type NewUser = Omit<User, 'id' | 'tokenVersion'>;
 
-/** What sign-in matches an address by: letter case and surrounding blanks do not count. */
+/**
+ * What addresses are matched by (accounts, operators, help-message senders, limits): letter
+ * case, width, accent composition and surrounding blanks do not count.
+ */
 export function emailKey(email: string): string {
+  return comparedAddress(email);
+}
+
+/**
+ * The key an account kept when the move to `emailKey` found an older account of the same
+ * compared form: the lower-case address, as keys were before. Such an account still signs
+ * in by its own address.
+ */
+function keptKey(email: string): string {
   return email.trim().toLowerCase();
+}
+
+/** The keys an account of this address may be stored under. */
+export function addressKeys(email: string): string[] {
+  return [emailKey(email), keptKey(email)];
+}
+
+/**
+ * Orders the accounts found by `addressKeys`: one that kept its earlier key goes first, as the
+ * address names it exactly, before the account that holds the compared form.
+ */
+export function keptKeyFirst(email: string): RawBuilder<number> {
+  return sql<number>`case when email_key = ${keptKey(email)} then 0 else 1 end`;
 }
 
 const columns = [
@@ -32,7 +59,8 @@ export function createUserRepository(db: Database) {
       return db
         .selectFrom('users')
         .select(columns)
-        .where('email_key', '=', emailKey(email))
+        .where('email_key', 'in', addressKeys(email))
+        .orderBy(keptKeyFirst(email))
         .executeTakeFirst();
     },
 

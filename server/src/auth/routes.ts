@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
+import { domainMixesScripts } from '../http/mixedScript.js';
 import { jsonSchema, messageAnswer, type MessageAnswer } from '../http/schema.js';
 import { refuseTooMany, type FailureLimits } from '../limits/failureLimits.js';
 import type { PasswordHasher } from './passwords.js';
@@ -25,6 +26,10 @@ export interface AuthOptions {
 }
 
 const refusal = jsonSchema(messageAnswer);
+
+const mixedScriptRefusal =
+  'The e-mail address must not mix scripts within one part of its domain, ' +
+  'such as Latin with Cyrillic letters.';
 
 function publicUser({ email, firstname, lastname }: User): Registered['user'] {
   return { email, firstname, lastname };
@@ -82,7 +87,7 @@ export const authRoutes: FastifyPluginAsync<AuthOptions> = async (
 
   app.get<{
     Querystring: Registration;
-    Reply: { 201: Registered; 409: MessageAnswer; 429: MessageAnswer };
+    Reply: { 201: Registered; 400: MessageAnswer; 409: MessageAnswer; 429: MessageAnswer };
   }>(
     '/adduser',
     {
@@ -93,6 +98,9 @@ export const authRoutes: FastifyPluginAsync<AuthOptions> = async (
       schemaErrorFormatter: registrationRefusal,
     },
     async (request, reply) => {
+      if (domainMixesScripts(request.query.email)) {
+        return reply.code(400).send({ message: mixedScriptRefusal });
+      }
       const charge = await limits.chargeRegistration(request.ip);
       if (!charge.allowed) {
         request.log.warn('registration refused: too many from this client');

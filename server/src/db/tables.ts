@@ -4,7 +4,11 @@ export interface UsersTable {
   id: Generated<number>;
   /** The address as given at registration, trimmed. */
   email: string;
-  /** The address trimmed and lower-cased: what sign-in matches, unique. */
+  /**
+   * The address in its compared form (NFKC and full case folding, trimmed): what sign-in and
+   * registration match, unique. An account that met an older one of the same form when keys
+   * took that form kept its trimmed, lower-cased address instead.
+   */
   email_key: string;
   firstname: string;
   lastname: string;
@@ -196,7 +200,11 @@ export interface CatalogueVersionTable {
 export interface OperatorsTable {
   id: Generated<number>;
   email: string;
-  /** The address trimmed and lower-cased: what sign-in matches, unique. */
+  /**
+   * The address in its compared form (NFKC and full case folding, trimmed): what sign-in and
+   * registration match, unique. An account that met an older one of the same form when keys
+   * took that form kept its trimmed, lower-cased address instead.
+   */
   email_key: string;
   /** An argon2id hash in PHC form. */
   password_hash: string;

@@ -14,7 +14,8 @@ import { hasherHere } from '../auth/hasherHere.js';
 import { writeCatalogue } from '../catalogue/repository.js';
 import type { Catalogue } from '../catalogue/schema.js';
 import { createCatalogueStore, loadDemoCatalogue } from '../catalogue/store.js';
-import { migrate } from '../db/migrate.js';
+import type { Database } from '../db/connection.js';
+import { migrate, migrator } from '../db/migrate.js';
 import { createLogger } from '../config/logging.js';
 import type { DatabaseKind, Settings } from '../config/settings.js';
 import { testDatabase } from './databases.js';
@@ -28,6 +29,8 @@ export interface TestAppOptions {
   webFiles?: Record<string, string>;
   /** Replaces these settings of the test database's, such as the mail server. */
   settings?: Partial<Settings>;
+  /** Rows written as an older server wrote them, once the database has that migration. */
+  olderRows?: { migration: string; write: (db: Database) => Promise<void> };
 }
 
 export interface TestApp {
@@ -54,6 +57,11 @@ export async function startTestApp(
   const test = await testDatabase(t, kind);
   const { db } = test;
   const settings: Settings = { ...test.settings, ...options.settings };
+  if (options.olderRows !== undefined) {
+    const { error } = await migrator(db, kind).migrateTo(options.olderRows.migration);
+    if (error !== undefined) throw error;
+    await options.olderRows.write(db);
+  }
   await migrate(db, kind);
   await writeCatalogue(db, options.catalogue ?? loadDemoCatalogue());
   for (const [path, content] of Object.entries(options.webFiles ?? {})) {

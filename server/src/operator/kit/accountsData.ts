@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { emailKey } from '../../auth/repository.js';
+import { addressKeys, emailKey, keptKeyFirst } from '../../auth/repository.js';
 import type { Database } from '../../db/connection.js';
 import type { OperatorRole } from '../../db/tables.js';
 
@@ -51,7 +51,8 @@ export function createOperatorRepository(db: Database) {
       return db
         .selectFrom('operators')
         .select(columns)
-        .where('email_key', '=', emailKey(email))
+        .where('email_key', 'in', addressKeys(email))
+        .orderBy(keptKeyFirst(email))
         .executeTakeFirst();
     },
 

@@ -8,7 +8,7 @@ import type { Registration } from './schemas.js';
 const student = { firstname: 'Ada', lastname: 'Lovelace', password: 'analytical engine' };
 const taken = 'This e-mail address is already registered.';
 const mixed =
-  'The e-mail address must not mix scripts within one part of its domain, ' +
+  'The e-mail address must not mix scripts in its name or in one part of its domain, ' +
   'such as Latin with Cyrillic letters.';
 
 // Registered first; each look-alike below reads as one of them.
@@ -24,6 +24,7 @@ const lookalikes: [what: string, email: string, refusal: string][] = [
   ['capital ẞ for ss', 'STRAẞE@example.org', taken],
   ['a long s', 'ſtraſſe@example.org', taken],
   ['blanks around it', '  ada@example.org ', taken],
+  ['a Cyrillic а before the @', 'аda@example.org', mixed],
   ['a Cyrillic а in the domain', 'ada@exаmple.org', mixed],
   ['a Cyrillic а in its ASCII form', 'ada@xn--exmple-4nf.org', mixed],
 ];

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
-import { domainMixesScripts } from '../http/mixedScript.js';
+import { addressMixesScripts } from '../http/mixedScript.js';
 import { jsonSchema, messageAnswer, type MessageAnswer } from '../http/schema.js';
 import { refuseTooMany, type FailureLimits } from '../limits/failureLimits.js';
 import type { PasswordHasher } from './passwords.js';
@@ -28,7 +28,7 @@ export interface AuthOptions {
 const refusal = jsonSchema(messageAnswer);
 
 const mixedScriptRefusal =
-  'The e-mail address must not mix scripts within one part of its domain, ' +
+  'The e-mail address must not mix scripts in its name or in one part of its domain, ' +
   'such as Latin with Cyrillic letters.';
 
 function publicUser({ email, firstname, lastname }: User): Registered['user'] {
@@ -98,7 +98,7 @@ export const authRoutes: FastifyPluginAsync<AuthOptions> = async (
       schemaErrorFormatter: registrationRefusal,
     },
     async (request, reply) => {
-      if (domainMixesScripts(request.query.email)) {
+      if (addressMixesScripts(request.query.email)) {
         return reply.code(400).send({ message: mixedScriptRefusal });
       }
       const charge = await limits.chargeRegistration(request.ip);

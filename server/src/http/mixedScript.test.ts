@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { domainMixesScripts } from './mixedScript.js';
+import { addressMixesScripts } from './mixedScript.js';
 import { scriptNames } from './scriptNames.js';
 
-test('a domain label mixing scripts is found, one in a single script passes', () => {
+test('a name or domain label mixing scripts is found, one in a single script passes', () => {
   const cases: [email: string, mixes: boolean][] = [
     ['ada@example.org', false],
     ['ada@my-site2.example.org', false],
@@ -25,10 +25,12 @@ test('a domain label mixing scripts is found, one in a single script passes', ()
     ['ada@example.оrg', true],
     ['ada@abc١٢٣.org', true],
     ['ada@한국ひら.kr', true],
-    // The local part is not a domain: its scripts are not checked.
-    ['аda@example.org', false],
+    // The name before the @ is held to the same rule, as a whole.
+    ['аda@example.org', true],
+    ['иван@example.org', false],
+    ['ada.lovelace+news@example.org', false],
   ];
-  for (const [email, mixes] of cases) assert.equal(domainMixesScripts(email), mixes, email);
+  for (const [email, mixes] of cases) assert.equal(addressMixesScripts(email), mixes, email);
 });
 
 test('every assigned character is of a listed script, or fits beside any', () => {

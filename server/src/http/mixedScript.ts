@@ -30,15 +30,19 @@ function shownLabel(label: string): string {
   return domainToUnicode(label) || label;
 }
 
+const mixes = (part: string) => !singleScript.some((script) => script.test(part));
+
 /**
- * Whether any label of the address's domain mixes scripts, as Latin with Cyrillic in
- * "exаmple": such a name reads as another one. Latin with digits and hyphens, or a whole
- * label in one other script, is fine.
+ * Whether the name before the @, or any label of the domain, mixes scripts, as Latin with
+ * Cyrillic in "аda" or "exаmple": such an address reads as another one. Latin with digits,
+ * dots and hyphens, or a whole part in one other script, is fine.
  */
-export function domainMixesScripts(address: string): boolean {
-  const domain = address.trim().slice(address.trim().lastIndexOf('@') + 1);
-  return domain
-    .split(labelSeparator)
-    .map(shownLabel)
-    .some((label) => !singleScript.some((script) => script.test(label)));
+export function addressMixesScripts(address: string): boolean {
+  const trimmed = address.trim();
+  const at = trimmed.lastIndexOf('@');
+  const domain = trimmed.slice(at + 1);
+  return (
+    mixes(trimmed.slice(0, Math.max(0, at))) ||
+    domain.split(labelSeparator).map(shownLabel).some(mixes)
+  );
 }

@@ -3,6 +3,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createDeviceTokens, deviceTokenDays } from './deviceTokens.js';
 
 export interface KnownDevices {
+  /** Whether the request carries any device cookie of this kind, checked or not. */
+  carriesOne(request: FastifyRequest): boolean;
   /** The key of the request's device when it holds a device token for this account. */
   deviceOf(request: FastifyRequest, accountId: number): string | undefined;
   /** Gives the answer's device a token for this account, after a right password. */
@@ -26,8 +28,10 @@ export interface KnownDeviceOptions {
  */
 export function knownDevices({ secret, purpose, path, secure }: KnownDeviceOptions): KnownDevices {
   const tokens = createDeviceTokens(secret, purpose);
-  const cookieName = (accountId: number) => `marendi_${purpose}_device_${accountId}`;
+  const prefix = `marendi_${purpose}_device_`;
+  const cookieName = (accountId: number) => `${prefix}${accountId}`;
   return {
+    carriesOne: (request) => Object.keys(request.cookies).some((name) => name.startsWith(prefix)),
     deviceOf: (request, accountId) =>
       tokens.deviceOf(request.cookies[cookieName(accountId)], accountId),
     remember(reply, accountId) {

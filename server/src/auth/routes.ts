@@ -71,8 +71,10 @@ export const authRoutes: FastifyPluginAsync<AuthOptions> = async (
     },
     async (request, reply) => {
       const { email, password } = request.body;
-      const user = await users.findByEmail(email);
-      const device = user && devices.deviceOf(request, user.id);
+      // Only a device with a cookie needs the account before its charge: any other attempt is
+      // counted before the database is asked anything, as a refused guess costs no query.
+      const known = devices.carriesOne(request) ? await users.findByEmail(email) : undefined;
+      const device = known && devices.deviceOf(request, known.id);
       const charge = await limits.chargeSignIn(emailKey(email), request.ip, device);
       if (!charge.allowed) {
         request.log.warn(
@@ -81,6 +83,7 @@ export const authRoutes: FastifyPluginAsync<AuthOptions> = async (
         );
         return refuseTooMany(reply, charge, 'Too many failed sign-ins. Try again later.');
       }
+      const user = known ?? (await users.findByEmail(email));
       const matches = await hasher.verify(user?.passwordHash ?? (await standInHash()), password);
       if (user === undefined || !matches) {
         return reply.code(401).send({ message: 'Wrong e-mail address or password.' });

@@ -49,8 +49,9 @@ export function signInRoutes(
         .type('text/html; charset=utf-8')
         .send(String(signInPage(pageContext(reply), problem, resume)));
 
-    const operator = await operators.findByEmail(email);
-    const device = operator && devices.deviceOf(request, operator.id);
+    // As the students' sign-in: only a device with a cookie reads the account before its charge.
+    const known = devices.carriesOne(request) ? await operators.findByEmail(email) : undefined;
+    const device = known && devices.deviceOf(request, known.id);
     // Counted apart from the students' keys: an operator's address is never a student's key.
     const charge = await limits.chargeSignIn(`operator:${emailKey(email)}`, request.ip, device);
     if (!charge.allowed) {
@@ -61,6 +62,7 @@ export function signInRoutes(
       reply.header('retry-after', retryAfter(charge));
       return refuse(429, 'Too many failed sign-ins. Try again later.');
     }
+    const operator = known ?? (await operators.findByEmail(email));
     const matches = await hasher.verify(operator?.passwordHash ?? (await standInHash()), password);
     if (operator === undefined || !matches) {
       return refuse(401, 'Wrong e-mail address or password.');

@@ -60,6 +60,41 @@ describe('signing in and registering in the browser', () => {
     await app.context.close();
   });
 
+  test('the browser keeps a device cookie that only the sign-in receives, and sends it there', async () => {
+    const app = await product.openApp();
+    await signIn(app, account.email, account.password);
+    await app.page.getByTestId('app-shell').waitFor();
+    const devices = (await app.context.cookies()).filter(({ name }) =>
+      name.startsWith('marendi_student_device_'),
+    );
+    assert.equal(devices.length, 1);
+    const [device] = devices;
+    assert.deepEqual(
+      { httpOnly: device?.httpOnly, sameSite: device?.sameSite, path: device?.path },
+      { httpOnly: true, sameSite: 'Strict', path: '/login' },
+    );
+    assert.equal(
+      await app.page.evaluate(() => document.cookie.includes('marendi_student_device_')),
+      false,
+    );
+
+    const apiCall = app.page.waitForRequest((request) => request.url().includes('/api/v1/'));
+    await app.page.reload();
+    const apiCookies = (await (await apiCall).allHeaders()).cookie ?? '';
+    assert.ok(!apiCookies.includes('marendi_student_device_'), 'the API never sees it');
+
+    await app.page.getByTestId('logout').click();
+    await app.page.getByTestId('login-email').waitFor();
+    const sent = app.page.waitForRequest(
+      (request) => request.method() === 'POST' && new URL(request.url()).pathname === '/login',
+    );
+    await signIn(app, account.email, account.password);
+    const cookie = (await (await sent).allHeaders()).cookie ?? '';
+    assert.ok(cookie.includes(`${device?.name}=${device?.value}`), 'the sign-in sends it');
+    await app.page.getByTestId('app-shell').waitFor();
+    await app.context.close();
+  });
+
   test('a web token lasts 7 days, and "Logout" ends it on the server', async () => {
     const app = await product.openApp();
     await signIn(app, account.email, account.password);

@@ -118,7 +118,13 @@ async function rowsTiedTo(db: Database, userId: number, email: string) {
 
 async function accountApp(t: TestContext, kind: Parameters<typeof startTestApp>[1]) {
   return startTestApp(t, kind, {
-    signInLimits: { perAddressAndClient: 3, perClient: 50, perAddress: 100, windowMs: 60_000 },
+    signInLimits: {
+      perAddressAndClient: 3,
+      perClient: 50,
+      perAddress: 100,
+      perKnownDevice: 3,
+      windowMs: 60_000,
+    },
   });
 }
 
@@ -227,6 +233,19 @@ for (const kind of databaseKinds()) {
       assert.deepEqual(statuses, [401, 401, 401, 429]);
       assert.equal((await deleteAccount(app, ada.jwt, password)).statusCode, 429);
       assert.equal((await exportOf(app, ada.jwt)).statusCode, 200);
+      // The token's guesses were its own: the account's sign-in is not held.
+      assert.equal((await signIn(app, ada.email, password)).statusCode, 200);
+    });
+
+    test('guessers elsewhere do not hold the signed-in owner out of deleting the account', async (t) => {
+      const { app, settings } = await accountApp(t, kind);
+      const ada = await seededStudent(app, settings, 'ada@example.org');
+      for (let attempt = 0; attempt < 100; attempt++) {
+        const from = `198.51.100.${(attempt % 34) + 1}`;
+        assert.equal((await signIn(app, ada.email, `guess ${attempt}`, from)).statusCode, 401);
+      }
+      assert.equal((await signIn(app, ada.email, password, '203.0.113.5')).statusCode, 429);
+      assert.equal((await deleteAccount(app, ada.jwt, password)).statusCode, 200);
     });
 
     test("the operator's commands export a student to a file and delete one", async (t) => {

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { refuseTooMany, type FailureLimits } from '../limits/failureLimits.js';
+import { deviceKey } from '../auth/deviceTokens.js';
 import type { PasswordHasher } from '../auth/passwords.js';
 import { keepPrivate } from '../auth/privateAnswers.js';
 import { createUserRepository, emailKey } from '../auth/repository.js';
@@ -68,8 +69,11 @@ export const accountRoutes: FastifyPluginAsync<AccountOptions> = async (
       const userId = signedIn.get(request) ?? (await app.requireUser(request));
       const user = await users.findById(userId);
       if (user === undefined) return reply.code(401).send({ message: 'Sign-in required' });
-      // Limited as a sign-in: a stolen token must not become a way to guess the password.
-      const charge = await limits.chargeSignIn(emailKey(user.email), request.ip);
+      // Limited as a sign-in: a stolen token must not become a way to guess the password. The
+      // checked token is the device, so its guesses are its own allowance and nobody guessing
+      // elsewhere can hold the owner out of deleting the account.
+      const device = deviceKey(String(request.headers.jwt));
+      const charge = await limits.chargeSignIn(emailKey(user.email), request.ip, device);
       if (!charge.allowed) {
         request.log.warn({ userId }, 'account deletion refused: too many wrong passwords');
         return refuseTooMany(reply, charge, 'Too many failed sign-ins. Try again later.');

@@ -1,8 +1,10 @@
 import { randomUUID } from 'node:crypto';
+import cookie from '@fastify/cookie';
 import type { FastifyPluginAsync } from 'fastify';
 import { addressMixesScripts } from '../http/mixedScript.js';
 import { jsonSchema, messageAnswer, type MessageAnswer } from '../http/schema.js';
 import { refuseTooMany, type FailureLimits } from '../limits/failureLimits.js';
+import { knownDevices } from './knownDevices.js';
 import type { PasswordHasher } from './passwords.js';
 import { createUserRepository, emailKey, type User } from './repository.js';
 import {
@@ -40,6 +42,14 @@ export const authRoutes: FastifyPluginAsync<AuthOptions> = async (
   { tokens, limits, hasher },
 ) => {
   const users = createUserRepository(app.db);
+  // Only the sign-in reads a cookie, and only to tell a device that has signed in before.
+  await app.register(cookie);
+  const devices = knownDevices({
+    secret: app.settings.jwtSecret,
+    purpose: 'student',
+    path: '/login',
+    secure: app.settings.behindTls,
+  });
   // Checked in place of a missing account, so that an unknown address costs the same time.
   // Made in the background: at a start every core is busy loading code, and hashing yields
   // to that, so waiting here would hold up listening. A failure is tried again on next use.
@@ -66,17 +76,25 @@ export const authRoutes: FastifyPluginAsync<AuthOptions> = async (
     },
     async (request, reply) => {
       const { email, password } = request.body;
-      const charge = await limits.chargeSignIn(emailKey(email), request.ip);
+      // Only a device with a cookie needs the account before its charge: any other attempt is
+      // counted before the database is asked anything, as a refused guess costs no query.
+      const known = devices.carriesOne(request) ? await users.findByEmail(email) : undefined;
+      const device = known && devices.deviceOf(request, known.id);
+      const charge = await limits.chargeSignIn(emailKey(email), request.ip, device);
       if (!charge.allowed) {
-        request.log.warn('sign-in refused: too many failures for this address or client');
+        request.log.warn(
+          { knownDevice: device !== undefined },
+          'sign-in refused: too many failures for this address, client or device',
+        );
         return refuseTooMany(reply, charge, 'Too many failed sign-ins. Try again later.');
       }
-      const user = await users.findByEmail(email);
+      const user = known ?? (await users.findByEmail(email));
       const matches = await hasher.verify(user?.passwordHash ?? (await standInHash()), password);
       if (user === undefined || !matches) {
         return reply.code(401).send({ message: 'Wrong e-mail address or password.' });
       }
       await charge.refund();
+      devices.remember(reply, user.id);
       app.signIns.record();
       request.log.info({ userId: user.id }, 'signed in');
       const days = tokenDays(request, app.settings);

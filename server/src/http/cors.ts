@@ -9,7 +9,8 @@ const crossOriginAccess: FastifyPluginAsync<CrossOriginOptions> = async (
   app,
   { allowedHeaders },
 ) => {
-  // Any origin: a web build served elsewhere uses the API; nothing rides on cookies.
+  // Any origin: a web build served elsewhere uses the API without credentials; no cookie
+  // grants anything (a device's own sign-in cookie only counts its guesses apart).
   await app.register(cors, {
     origin: '*',
     methods: ['GET', 'POST'],

@@ -20,6 +20,7 @@ const limits: Required<SignInLimits> = {
   windowMs: 60_000,
   perAddress: 3,
   addressWindowMs: 120_000,
+  perKnownDevice: 2,
   registrationsPerClient: 5,
 };
 const writes: WriteLimits = {
@@ -74,6 +75,60 @@ for (const kind of databaseKinds()) {
       assert.deepEqual(await one.chargeSignIn('ada', '203.0.113.1'), refused(60_000));
       t.mock.timers.tick(limits.addressWindowMs - limits.windowMs);
       allowed(await one.chargeSignIn('ada', '203.0.113.1'));
+    });
+
+    test("a known device's sign-ins count against that device alone, never the address's", async (t) => {
+      t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
+      const { db, settings } = await testDatabase(t, kind);
+      await migrate(db, kind);
+      const [one, two] = [opened(t, settings.database), opened(t, settings.database)];
+      for (const client of ['203.0.113.1', '203.0.113.2', '203.0.113.3']) {
+        allowed(await one.chargeSignIn('ada', client));
+      }
+      assert.deepEqual(
+        await two.chargeSignIn('ada', '203.0.113.4'),
+        refused(limits.addressWindowMs),
+      );
+
+      allowed(await one.chargeSignIn('ada', '203.0.113.4', 'phone'));
+      const second = allowed(await two.chargeSignIn('ada', '203.0.113.4', 'phone'));
+      assert.deepEqual(await one.chargeSignIn('ada', '203.0.113.1', 'phone'), refused(60_000));
+      allowed(await two.chargeSignIn('ada', '203.0.113.1', 'laptop'));
+      await second.refund();
+      allowed(await one.chargeSignIn('ada', '203.0.113.1', 'phone'));
+    });
+
+    test('every per-client limit counts an IPv6 /64, and an IPv4-mapped address, as one client', async (t) => {
+      const { db, settings } = await testDatabase(t, kind);
+      await migrate(db, kind);
+      const server = opened(t, settings.database);
+      const cases: [string, number, (client: string, i: number) => Promise<Charge>][] = [
+        ['sign-ins', limits.perClient, (client, i) => server.chargeSignIn(`sprayed ${i}`, client)],
+        [
+          'registrations',
+          limits.registrationsPerClient,
+          (client) => server.chargeRegistration(client),
+        ],
+        [
+          'help messages',
+          writes.helpMessagesPerClient,
+          (client, i) => server.chargeHelpMessage(client, `sender ${i}`),
+        ],
+        [
+          'analytics events',
+          writes.analyticsEventsPerClient,
+          (client) => server.chargeAnalyticsEvent(client),
+        ],
+      ];
+      for (const [what, allowance, charge] of cases) {
+        // Each attempt from a new address of one /64, as a subscriber may pick any of them.
+        for (let i = 0; i < allowance; i++) allowed(await charge(`2001:db8:1:2:ffff::${i + 1}`, i));
+        assert.equal((await charge('2001:db8:1:2::ab', allowance)).allowed, false, what);
+        assert.equal((await charge('2001:db8:1:3::1', allowance)).allowed, true, what);
+
+        for (let i = 0; i < allowance; i++) allowed(await charge('::ffff:198.51.100.7', i));
+        assert.equal((await charge('198.51.100.7', allowance)).allowed, false, what);
+      }
     });
 
     test('registrations, help messages and events count per client, and messages per sender', async (t) => {

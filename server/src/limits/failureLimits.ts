@@ -7,6 +7,7 @@ import {
   RateLimiterSQLite,
   type RateLimiterAbstract,
 } from 'rate-limiter-flexible';
+import { clientKey } from '../connections/caps.js';
 import { createPool, statementCache } from '../db/connection.js';
 import { batchedTransactions } from './batchedTransactions.js';
 import type { MessageAnswer } from '../http/schema.js';
@@ -29,6 +30,11 @@ export interface SignInLimits {
   perAddress: number;
   addressWindowMs?: number;
   /**
+   * Failed sign-ins allowed within one window from a device that has signed in to the account
+   * before: its own allowance, in place of every other. 10 when absent.
+   */
+  perKnownDevice?: number;
+  /**
    * Registrations allowed per client address within one window, refused or not: each one
    * costs a password hash. 20 when absent.
    */
@@ -41,6 +47,7 @@ export const defaultSignInLimits: Required<SignInLimits> = {
   windowMs: 15 * 60 * 1000,
   perAddress: 100,
   addressWindowMs: 60 * 60 * 1000,
+  perKnownDevice: 10,
   registrationsPerClient: 20,
 };
 
@@ -92,16 +99,21 @@ export function refuseTooMany(reply: FastifyReply, refusal: Refusal, message: st
 /**
  * The limits, counted in the database so that every server on it draws on the same
  * allowances. An attempt is charged before it is checked, so that concurrent attempts cannot
- * outrun the count; a successful sign-in is refunded.
+ * outrun the count; a successful sign-in is refunded. Each `clientAddress` is counted as its
+ * client (`clientKey`: an IPv6 address by its /64), as the connection cap counts it.
  */
 export interface FailureLimits {
-  /** Charges a sign-in to its address, its client, and the two together. */
-  chargeSignIn(addressKey: string, client: string): Promise<Charge<Refund>>;
+  /**
+   * Charges a sign-in from a device unknown to the account to its address, its client, and
+   * the two together; one from a known `device` (see `auth/deviceTokens.ts`) to that device
+   * alone, so that no guesser elsewhere can hold the owner out.
+   */
+  chargeSignIn(addressKey: string, clientAddress: string, device?: string): Promise<Charge<Refund>>;
   /** Charges a registration to its client, refused or not. */
-  chargeRegistration(client: string): Promise<Charge>;
+  chargeRegistration(clientAddress: string): Promise<Charge>;
   /** Charges a help message to its client and to its sender's address. */
-  chargeHelpMessage(client: string, senderKey: string): Promise<Charge>;
-  chargeAnalyticsEvent(client: string): Promise<Charge>;
+  chargeHelpMessage(clientAddress: string, senderKey: string): Promise<Charge>;
+  chargeAnalyticsEvent(clientAddress: string): Promise<Charge>;
   close(): Promise<void>;
 }
 
@@ -229,6 +241,11 @@ export function createFailureLimits(
     points: limits.perAddress,
     windowMs: limits.addressWindowMs ?? windowMs,
   });
+  const signInsByDevice = store.limiter({
+    keyPrefix: 'sign-in-device',
+    points: limits.perKnownDevice ?? defaultSignInLimits.perKnownDevice,
+    windowMs,
+  });
   const registrationsByClient = store.limiter({
     keyPrefix: 'registration-client',
     points: limits.registrationsPerClient ?? defaultSignInLimits.registrationsPerClient,
@@ -257,20 +274,25 @@ export function createFailureLimits(
   sweeping.unref();
 
   return {
-    chargeSignIn: (addressKey, client) =>
-      chargeAll([
+    chargeSignIn: (addressKey, clientAddress, device) => {
+      if (device !== undefined) return chargeAll([[signInsByDevice, device]]);
+      const client = clientKey(clientAddress);
+      return chargeAll([
         // One key for the pair: neither part may run into the other's key.
         [signInsByPair, JSON.stringify([addressKey, client])],
         [signInsByClient, client],
         [signInsByAddress, addressKey],
-      ]),
-    chargeRegistration: (client) => chargeAll([[registrationsByClient, client]]),
-    chargeHelpMessage: (client, senderKey) =>
+      ]);
+    },
+    chargeRegistration: (clientAddress) =>
+      chargeAll([[registrationsByClient, clientKey(clientAddress)]]),
+    chargeHelpMessage: (clientAddress, senderKey) =>
       chargeAll([
-        [helpByClient, client],
+        [helpByClient, clientKey(clientAddress)],
         [helpBySender, senderKey],
       ]),
-    chargeAnalyticsEvent: (client) => chargeAll([[eventsByClient, client]]),
+    chargeAnalyticsEvent: (clientAddress) =>
+      chargeAll([[eventsByClient, clientKey(clientAddress)]]),
     async close() {
       clearInterval(sweeping);
       await store.close();

@@ -30,7 +30,7 @@ function sessionKey(secret: string): Buffer {
 
 /**
  * Sessions in a sealed cookie that only the console's paths receive, and form tokens for
- * them. Registered in the console's own scope: the student API knows no cookie.
+ * them. Registered in the console's own scope: the student API never sees it.
  */
 export async function registerOperatorSession(app: FastifyInstance): Promise<void> {
   await app.register(formbody);

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { FailureLimits } from '../../limits/failureLimits.js';
 import { retryAfter } from '../../limits/failureLimits.js';
 import type { PasswordHasher } from '../../auth/passwords.js';
+import { knownDevices } from '../../auth/knownDevices.js';
 import { emailKey } from '../../auth/repository.js';
 import { createOperatorRepository } from './accountsData.js';
 import { operatorOf, pageContext } from './session.js';
@@ -23,6 +24,13 @@ export function signInRoutes(
   { limits, hasher }: { limits: FailureLimits; hasher: PasswordHasher },
 ): void {
   const operators = createOperatorRepository(app.db);
+  // The console's session plugin already parses cookies in this scope.
+  const devices = knownDevices({
+    secret: app.settings.jwtSecret,
+    purpose: 'operator',
+    path: '/operator/login',
+    secure: app.settings.behindTls,
+  });
   // Checked for an unknown address, so that it costs the time a known one does.
   let standIn: Promise<string> | undefined;
   const standInHash = () => (standIn ??= hasher.hash(randomUUID()));
@@ -41,19 +49,26 @@ export function signInRoutes(
         .type('text/html; charset=utf-8')
         .send(String(signInPage(pageContext(reply), problem, resume)));
 
+    // As the students' sign-in: only a device with a cookie reads the account before its charge.
+    const known = devices.carriesOne(request) ? await operators.findByEmail(email) : undefined;
+    const device = known && devices.deviceOf(request, known.id);
     // Counted apart from the students' keys: an operator's address is never a student's key.
-    const charge = await limits.chargeSignIn(`operator:${emailKey(email)}`, request.ip);
+    const charge = await limits.chargeSignIn(`operator:${emailKey(email)}`, request.ip, device);
     if (!charge.allowed) {
-      request.log.warn('operator sign-in refused: too many failures for this address or client');
+      request.log.warn(
+        { knownDevice: device !== undefined },
+        'operator sign-in refused: too many failures for this address, client or device',
+      );
       reply.header('retry-after', retryAfter(charge));
       return refuse(429, 'Too many failed sign-ins. Try again later.');
     }
-    const operator = await operators.findByEmail(email);
+    const operator = known ?? (await operators.findByEmail(email));
     const matches = await hasher.verify(operator?.passwordHash ?? (await standInHash()), password);
     if (operator === undefined || !matches) {
       return refuse(401, 'Wrong e-mail address or password.');
     }
     await charge.refund();
+    devices.remember(reply, operator.id);
     request.session.regenerate();
     request.session.set('operatorId', operator.id);
     request.session.set('version', operator.sessionVersion);

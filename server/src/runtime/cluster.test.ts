@@ -149,21 +149,37 @@ test('a server of several processes', async (t) => {
   );
 
   await t.test('hashes again at once after the hashing process stops', async () => {
-    const hasher = childPids(server.primary.pid ?? 0).find(isHasher);
-    assert.ok(hasher !== undefined, 'no hashing process');
-    process.kill(hasher, 'SIGKILL');
-    while (childPids(server.primary.pid ?? 0).find(isHasher) === hasher) {
-      await new Promise((wait) => setTimeout(wait, 50));
+    // Jobs sent as the process dies, while each worker's connection to it is closing, and after.
+    for (let round = 0; round < 2; round++) {
+      const hasher = childPids(server.primary.pid ?? 0).find(isHasher);
+      assert.ok(hasher !== undefined, 'no hashing process');
+      process.kill(hasher, 'SIGKILL');
+      const students = Array.from({ length: WORKERS }, (_, n) => ({
+        firstname: 'Katherine',
+        lastname: 'Johnson',
+        email: `katherine.${round}.${n}@example.org`,
+        password: 'her password',
+      }));
+      const registered = await Promise.all(
+        students.map((student) => send(port, 'GET', `/adduser?${new URLSearchParams(student)}`)),
+      );
+      assert.deepEqual(
+        registered,
+        students.map(() => 201),
+        `round ${round}`,
+      );
+      const signedIn = await Promise.all(
+        students.map(({ email, password }) => send(port, 'POST', '/login', { email, password })),
+      );
+      assert.deepEqual(
+        signedIn,
+        students.map(() => 200),
+        `round ${round}`,
+      );
+      while (childPids(server.primary.pid ?? 0).find(isHasher) === hasher) {
+        await new Promise((wait) => setTimeout(wait, 50));
+      }
     }
-    const email = 'katherine@example.org';
-    const query = new URLSearchParams({
-      firstname: 'Katherine',
-      lastname: 'Johnson',
-      email,
-      password: 'her password',
-    });
-    assert.equal(await send(port, 'GET', `/adduser?${query}`), 201);
-    assert.equal(await send(port, 'POST', '/login', { email, password: 'her password' }), 200);
   });
 
   await t.test('counts failed sign-ins across all of them', async () => {

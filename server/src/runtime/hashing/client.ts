@@ -22,6 +22,8 @@ interface Job {
   job: PasswordJob;
   deadline: number;
   sends: number;
+  /** The connection it went out on, while it waits for its answer there. */
+  sentOn?: Socket;
   settle(answer: Omit<HashingAnswer, 'id'>): void;
 }
 
@@ -39,8 +41,9 @@ export function hasherAt(socketPath: string): PasswordHasher {
         socket.off('error', failed);
         socket.on('error', () => socket.destroy());
         socket.once('close', () => {
-          connection = undefined;
           for (const [id, job] of inFlight) {
+            if (job.sentOn !== socket) continue;
+            job.sentOn = undefined;
             if (job.sends < MAX_SENDS) send(id, job);
             else finish(id, { error: 'the hashing process closed its connection' });
           }
@@ -53,17 +56,20 @@ export function hasherAt(socketPath: string): PasswordHasher {
     });
   }
 
+  /** A connection that is open: a closed one (its close perhaps not told yet) is replaced. */
   async function connected(deadline: number): Promise<Socket> {
     for (;;) {
+      const pending = (connection ??= open());
       try {
-        return await (connection ??= open());
+        const socket = await pending;
+        if (!socket.destroyed) return socket;
       } catch (error) {
-        connection = undefined;
         if (Date.now() >= deadline) {
           throw new Error('the hashing process cannot be reached', { cause: error });
         }
         await new Promise((pause) => setTimeout(pause, RECONNECT_PAUSE_MS));
       }
+      if (connection === pending) connection = undefined;
     }
   }
 
@@ -72,14 +78,13 @@ export function hasherAt(socketPath: string): PasswordHasher {
     inFlight.delete(id);
   }
 
+  /** Sends the job on an open connection; only a job that went out counts as sent. */
   function send(id: number, job: Job): void {
-    job.sends++;
     connected(job.deadline).then(
       (socket) => {
-        // Closed before the job could go out: sent again on the next connection.
-        if (!socket.destroyed) writeMessage(socket, { id, job: job.job });
-        else if (job.sends < MAX_SENDS) send(id, job);
-        else finish(id, { error: 'the hashing process closed its connection' });
+        job.sends++;
+        job.sentOn = socket;
+        writeMessage(socket, { id, job: job.job });
       },
       (error: unknown) => finish(id, { error: String(error) }),
     );

@@ -33,6 +33,13 @@ export interface SignInLimits {
    * costs a password hash. 20 when absent.
    */
   registrationsPerClient?: number;
+  /**
+   * Password reset mails asked for per client and per address, within `resetWindowMs`, whether
+   * the address has an account or not: each one may be a mail. 10 and 3 in an hour when absent.
+   */
+  resetsPerClient?: number;
+  resetsPerAddress?: number;
+  resetWindowMs?: number;
 }
 
 export const defaultSignInLimits: Required<SignInLimits> = {
@@ -42,6 +49,9 @@ export const defaultSignInLimits: Required<SignInLimits> = {
   perAddress: 100,
   addressWindowMs: 60 * 60 * 1000,
   registrationsPerClient: 20,
+  resetsPerClient: 10,
+  resetsPerAddress: 3,
+  resetWindowMs: 60 * 60 * 1000,
 };
 
 /** Writes that cost the team something (a mail, a stored row), limited per client and sender. */
@@ -99,6 +109,8 @@ export interface FailureLimits {
   chargeSignIn(addressKey: string, client: string): Promise<Charge<Refund>>;
   /** Charges a registration to its client, refused or not. */
   chargeRegistration(client: string): Promise<Charge>;
+  /** Charges a password reset mail asked for to its client and to its address. */
+  chargePasswordReset(client: string, addressKey: string): Promise<Charge>;
   /** Charges a help message to its client and to its sender's address. */
   chargeHelpMessage(client: string, senderKey: string): Promise<Charge>;
   chargeAnalyticsEvent(client: string): Promise<Charge>;
@@ -234,6 +246,17 @@ export function createFailureLimits(
     points: limits.registrationsPerClient ?? defaultSignInLimits.registrationsPerClient,
     windowMs,
   });
+  const resetWindowMs = limits.resetWindowMs ?? defaultSignInLimits.resetWindowMs;
+  const resetsByClient = store.limiter({
+    keyPrefix: 'reset-client',
+    points: limits.resetsPerClient ?? defaultSignInLimits.resetsPerClient,
+    windowMs: resetWindowMs,
+  });
+  const resetsByAddress = store.limiter({
+    keyPrefix: 'reset-address',
+    points: limits.resetsPerAddress ?? defaultSignInLimits.resetsPerAddress,
+    windowMs: resetWindowMs,
+  });
   const helpByClient = store.limiter({
     keyPrefix: 'help-client',
     points: writes.helpMessagesPerClient,
@@ -265,6 +288,11 @@ export function createFailureLimits(
         [signInsByAddress, addressKey],
       ]),
     chargeRegistration: (client) => chargeAll([[registrationsByClient, client]]),
+    chargePasswordReset: (client, addressKey) =>
+      chargeAll([
+        [resetsByClient, client],
+        [resetsByAddress, addressKey],
+      ]),
     chargeHelpMessage: (client, senderKey) =>
       chargeAll([
         [helpByClient, client],

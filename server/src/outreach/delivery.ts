@@ -38,11 +38,14 @@ export interface Delivery {
 
 type MailSettings = Pick<Settings, 'smtpUrl' | 'outreachTo' | 'jwtSecret' | 'publicUrl'>;
 
-function mailOf(outboxMessage: OutboxMessage, team: string, settings: MailSettings) {
-  const { userEmail, messageType, message, inReplyTo, passwordReset } = outboxMessage;
+function mailOf(
+  { userEmail, messageType, message, inReplyTo, passwordReset }: OutboxMessage,
+  team: string,
+  settings: MailSettings,
+) {
   // Its link is made now: the outbox holds no token.
   if (passwordReset !== null) {
-    return passwordResetMail({ ...outboxMessage, passwordReset }, team, settings);
+    return passwordResetMail({ to: userEmail, key: passwordReset }, team, settings);
   }
   // An operator's reply goes to the student, from the team's address, which their answer
   // reaches.

@@ -1,5 +1,4 @@
 import type { Settings } from '../config/settings.js';
-import type { OutboxMessage } from '../outreach/repository.js';
 import { resetToken } from './tokens.js';
 
 /** The page a mailed link opens, under the server's public address. */
@@ -13,19 +12,19 @@ export function resetLink(settings: Pick<Settings, 'jwtSecret' | 'publicUrl'>, k
 
 /** The mail of a reset, to the account's address, from the team's address as replies are. */
 export function passwordResetMail(
-  { userEmail, passwordReset }: OutboxMessage & { passwordReset: string },
+  { to, key }: { to: string; key: string },
   team: string,
   settings: Pick<Settings, 'jwtSecret' | 'publicUrl'>,
 ) {
   return {
     from: { name: 'Marendi', address: team },
-    to: userEmail,
+    to,
     subject: 'Set a new Marendi password',
     text: [
       'Someone, probably you, asked to set a new password for the Marendi account of this address.',
       '',
       'Open this link within 30 minutes to choose one; it works once:',
-      resetLink(settings, passwordReset),
+      resetLink(settings, key),
       '',
       'If you did not ask, ignore this mail: your password stays as it is.',
     ].join('\n'),

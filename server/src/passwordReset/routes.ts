@@ -30,8 +30,6 @@ import {
 export interface PasswordResetOptions {
   limits: FailureLimits;
   hasher: PasswordHasher;
-  /** The clock of the links' 30 minutes; for tests. */
-  now?: () => number;
 }
 
 const maxEmail = 254;
@@ -48,7 +46,7 @@ function sendPage(reply: FastifyReply, status: number, page: string) {
  */
 export const passwordResetRoutes: FastifyPluginAsync<PasswordResetOptions> = async (
   app,
-  { limits, hasher, now = Date.now },
+  { limits, hasher },
 ) => {
   await app.register(formbody);
   // Pages for people, not an API: left out of the OpenAPI document.
@@ -75,7 +73,7 @@ export const passwordResetRoutes: FastifyPluginAsync<PasswordResetOptions> = asy
   function queueLinkAfterAnswer(email: string, log: FastifyBaseLogger): void {
     const job = new Promise<void>((started) => setImmediate(started))
       .then(async () => {
-        const mail = await resets.request(email, new Date(now()));
+        const mail = await resets.request(email, new Date());
         if (mail === undefined) return;
         log.info({ outboxId: mail.id }, 'password reset link queued');
         delivery.send(mail);
@@ -121,7 +119,7 @@ export const passwordResetRoutes: FastifyPluginAsync<PasswordResetOptions> = asy
     { schema: { querystring: jsonSchema(linkQuery) }, attachValidation: true },
     async (request, reply) => {
       const token = request.validationError === undefined ? request.query.token : undefined;
-      const open = token === undefined ? undefined : await resets.findOpen(token, new Date(now()));
+      const open = token === undefined ? undefined : await resets.findOpen(token, new Date());
       if (token === undefined || open === undefined)
         return sendPage(reply, 404, unusableLinkPage());
       return sendPage(reply, 200, newPasswordPage(token));
@@ -135,14 +133,14 @@ export const passwordResetRoutes: FastifyPluginAsync<PasswordResetOptions> = asy
       const { validationError } = request;
       const body: Partial<NewPassword> = request.body ?? {};
       const token = typeof body.token === 'string' && body.token.length <= 200 ? body.token : '';
-      const open = token === '' ? undefined : await resets.findOpen(token, new Date(now()));
+      const open = token === '' ? undefined : await resets.findOpen(token, new Date());
       if (open === undefined) return sendPage(reply, 404, unusableLinkPage());
       if (validationError !== undefined) {
         const reason = registrationRefusal(validationError.validation).message;
         return sendPage(reply, 400, newPasswordPage(token, reason));
       }
       const passwordHash = await hasher.hash(request.body.password);
-      if (!(await resets.setPassword(open, passwordHash, new Date(now())))) {
+      if (!(await resets.setPassword(open, passwordHash, new Date()))) {
         return sendPage(reply, 404, unusableLinkPage());
       }
       request.log.info(

@@ -26,6 +26,7 @@ const server = [
       'media',
       'operator',
       'outreach',
+      'passwordReset',
       'profile',
       'universities',
     ),

@@ -23,6 +23,7 @@ import { loadIndexPage } from './http/indexPage.js';
 import { operatorConsole } from './operator/routes.js';
 import { mediaRoutes } from './media/routes.js';
 import { outreachRoutes } from './outreach/routes.js';
+import { passwordResetRoutes } from './passwordReset/routes.js';
 import { profileRoutes } from './profile/routes.js';
 import { RequestLog } from './http/requestLog.js';
 import type { MessageAnswer } from './http/schema.js';
@@ -138,6 +139,7 @@ export function buildApp({
   // are the busiest routes: they stay out of the compression hooks.
   app.register(authRoutes, { tokens, limits, hasher });
   app.register(logoutRoute);
+  app.register(passwordResetRoutes, { limits, hasher });
   // Only the API's answers are compressed here: the web export comes compressed from its
   // build, pictures do not shrink, and the console's pages carry its CSRF tokens.
   app.register(async (api) => {

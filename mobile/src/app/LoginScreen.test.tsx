@@ -1,10 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, Linking } from 'react-native';
 
 import { renderApp } from '../../test/renderApp';
 import { startScriptedServer, type ScriptedServer } from '../../test/scriptedServer';
 import { credentialStore } from '../platform/credentialStore';
+import { ApiBaseUrl } from '../services/settings';
+import { PasswordChangedNotice } from './passwordChanged';
 import { BadCredentialsMessage } from './signInMessages';
 
 const signedIn = {
@@ -149,5 +151,26 @@ describe('LoginScreen', () => {
     await act(async () => fireEvent.press(screen.getByText('Need an Account?')));
     expect(history.entries).toEqual(['/', '/register']);
     expect(screen.getByText('Register')).toBeTruthy();
+  });
+
+  test('"Forgot password?" opens the server\'s page in the browser', async () => {
+    const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const { history } = await renderForm('/login');
+    await act(async () => fireEvent.press(screen.getByText('Forgot password?')));
+    expect(opened).toHaveBeenCalledWith(`${ApiBaseUrl}/password-reset`);
+    expect(history.entries).toEqual(['/login']);
+  });
+
+  test.each([
+    ['/login?password=changed', PasswordChangedNotice],
+    ['/login?next=%2Fapp%2Ffeed&password=changed', PasswordChangedNotice],
+    ['/login', null],
+    ['/login?password=changedx', null],
+  ])('%s shows the notice %s above the form', async (path, notice) => {
+    await renderForm(path);
+    expect(screen.queryByTestId('login-notice')?.props.children ?? null).toBe(notice);
+    for (const text of ['Login', 'Need an Account?', 'Forgot password?']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
   });
 });

@@ -8,13 +8,16 @@ import { showAlert } from '../platform/alert';
 import { credentialStore } from '../platform/credentialStore';
 import { takeOverFirstPaint } from '../platform/firstPaint';
 import { log } from '../platform/log';
+import { PageLink } from '../platform/PageLink';
 import { StoredKeys } from '../platform/storage.types';
 import { requestSignIn } from '../services/accountRequests';
 import { errorMessage } from '../services/errorMessage';
+import { PasswordResetUrl } from '../services/settings';
 import { setUser } from '../state/actions';
 import { useAppDispatch } from '../state/hooks';
 import { BrandButton } from '../ui/BrandButton';
 import { FormTextInput } from '../ui/FormTextInput';
+import { passwordChangedNoticeOf } from './passwordChanged';
 import { returnPathOf } from './signInReturn';
 import { BadCredentialsMessage } from './signInMessages';
 import { useSignedInEntry } from './useSignedInEntry';
@@ -25,14 +28,16 @@ export function LoginScreen() {
   // The form waits for the stored token's answer, so a returning student never sees it.
   const [formShown, setFormShown] = useState(false);
   const [focusTarget, setFocusTarget] = useState<'email' | 'password' | null>(null);
-  // Taken once, when the screen opens: a message left by what led here (an account deleted).
-  const [notice] = useState(takeSignInNotice);
+  const { search } = useLocation();
+  // Taken once, when the screen opens: a message left by what led here (an account deleted,
+  // or the server's page that set a new password).
+  const [notice] = useState(() => takeSignInNotice() ?? passwordChangedNoticeOf(search));
   const dispatch = useAppDispatch();
   const navigate = useNavigate();
   const enter = useSignedInEntry();
   const emailInput = useRef<TextInput>(null);
   const passwordInput = useRef<TextInput>(null);
-  const afterSignIn = returnPathOf(useLocation().search) ?? '/app/profile';
+  const afterSignIn = returnPathOf(search) ?? '/app/profile';
 
   useEffect(() => {
     let shown = true;
@@ -130,17 +135,22 @@ export function LoginScreen() {
           testID="login-password"
         />
       </View>
-      <View style={[styles.half, styles.buttons]}>
-        <BrandButton onPress={signIn} testID="login-submit" style={styles.button}>
-          Login
-        </BrandButton>
-        <BrandButton
-          onPress={() => navigate('/register')}
-          testID="login-register"
-          style={styles.button}
-        >
-          Need an Account?
-        </BrandButton>
+      <View style={styles.lower}>
+        <View style={styles.buttons}>
+          <BrandButton onPress={signIn} testID="login-submit" style={styles.button}>
+            Login
+          </BrandButton>
+          <BrandButton
+            onPress={() => navigate('/register')}
+            testID="login-register"
+            style={styles.button}
+          >
+            Need an Account?
+          </BrandButton>
+        </View>
+        <PageLink href={PasswordResetUrl} testID="login-forgot-password">
+          Forgot password?
+        </PageLink>
       </View>
     </View>
   );
@@ -149,7 +159,9 @@ export function LoginScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, paddingHorizontal: 24 },
   half: { flex: 1, justifyContent: 'center' },
-  buttons: { flexDirection: 'row', alignItems: 'flex-start', paddingTop: 16, gap: 12 },
+  // The buttons at the top of the lower half, the link to a forgotten password under them.
+  lower: { flex: 1, paddingTop: 16 },
+  buttons: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   button: { flex: 1 },
   notice: { textAlign: 'center', marginBottom: 12 },
 });

@@ -20,6 +20,15 @@ export const ApiBaseUrl = withoutTrailingSlash(
   setting(process.env.EXPO_PUBLIC_API_BASE_URL) ?? defaultApiBaseUrl(),
 );
 
+/**
+ * The server's page for a forgotten password. On the web with no API address set, a path on
+ * the page's own server: the sign-in copy drawn into index.html at build time links there too.
+ */
+export const PasswordResetUrl =
+  Platform.OS === 'web' && setting(process.env.EXPO_PUBLIC_API_BASE_URL) === undefined
+    ? '/password-reset'
+    : `${ApiBaseUrl}/password-reset`;
+
 export const OutreachMailUrl =
   setting(process.env.EXPO_PUBLIC_OUTREACH_MAIL_URL) ?? `${ApiBaseUrl}/default/sendOutreachMail`;
 

@@ -31,7 +31,8 @@ export function createAccountRepository(db: Database) {
       .selectFrom('outbox')
       .select('id')
       .where('user_email_key', '=', key)
-      .where('in_reply_to', 'is', null);
+      .where('in_reply_to', 'is', null)
+      .where('password_reset', 'is', null);
     const [messages, replies, notes] = await Promise.all([
       db
         .selectFrom('outbox')
@@ -176,6 +177,7 @@ export function createAccountRepository(db: Database) {
           'university_marks',
           'tweet_favorites',
           'item_completions',
+          'password_resets',
         ] as const) {
           await trx.deleteFrom(table).where('user_id', '=', userId).execute();
         }

@@ -33,6 +33,19 @@ test('defaults: port 8080, SQLite and media in the data folder, the web export b
   assert.equal(settings.webTokenDays, 7);
   assert.equal(settings.maxConnections, 10_000);
   assert.equal(settings.maxConnectionsPerClient, 64);
+  assert.equal(settings.publicUrl, 'http://localhost:8080');
+});
+
+test('links in mails start with PUBLIC_URL, without its trailing slash', async (t) => {
+  const base = { ...givenSecrets, MARENDI_DATA_DIR: await dataFolder(t) };
+  const cases = [
+    [{ PORT: '9090' }, 'http://localhost:9090'],
+    [{ PUBLIC_URL: 'https://marendi.example.org/' }, 'https://marendi.example.org'],
+    [{ PUBLIC_URL: 'https://example.org/marendi/' }, 'https://example.org/marendi'],
+  ] as const;
+  for (const [env, publicUrl] of cases) {
+    assert.equal(loadSettings({ ...base, ...env }).publicUrl, publicUrl);
+  }
 });
 
 test('unset secrets are generated once into the data folder and reused', async (t) => {
@@ -108,6 +121,8 @@ test('bad values are refused with the variable named', async (t) => {
     [{ WEB_TOKEN_DAYS: '0' }, /^WEB_TOKEN_DAYS/],
     [{ MAX_CONNECTIONS: '8' }, /^MAX_CONNECTIONS /],
     [{ MAX_CONNECTIONS_PER_CLIENT: 'many' }, /^MAX_CONNECTIONS_PER_CLIENT/],
+    [{ PUBLIC_URL: 'marendi.example.org' }, /^PUBLIC_URL/],
+    [{ PUBLIC_URL: 'ftp://marendi.example.org' }, /^PUBLIC_URL/],
   ];
   for (const [env, message] of cases) {
     assert.throws(() => loadSettings({ ...base, ...env }), { message }, JSON.stringify(env));

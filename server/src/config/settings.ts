@@ -27,6 +27,8 @@ export interface Settings extends Secrets {
   /** Open connections allowed in all, and from one client address in each worker. */
   maxConnections: number;
   maxConnectionsPerClient: number;
+  /** Where students reach this server, without a trailing slash: links in mails start so. */
+  publicUrl: string;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -111,6 +113,24 @@ function readTrustProxy(env: Environment): string[] {
   return entries;
 }
 
+/**
+ * Read from the settings, never from a request's Host header, which whoever asks for a mail
+ * chooses: a link to their own host would hand them the student's link.
+ */
+function readPublicUrl(env: Environment, port: number): string {
+  const text = read(env, 'PUBLIC_URL') ?? `http://localhost:${port}`;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`PUBLIC_URL must be an http or https address, not "${text}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`PUBLIC_URL must be an http or https address, not "${text}"`);
+  }
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
 function readSecrets(env: Environment, dataDir: string): Secrets {
   const given = {
     jwtSecret: read(env, 'JWT_SECRET'),
@@ -145,9 +165,10 @@ export function loadSettings(env: Environment = process.env): Settings {
   const dataDir = resolve(read(env, 'MARENDI_DATA_DIR') ?? 'data');
   const mediaDir = read(env, 'MEDIA_DIR');
   const webDir = read(env, 'WEB_DIR');
+  const port = readPort(env);
   return {
     host: read(env, 'HOST') ?? '0.0.0.0',
-    port: readPort(env),
+    port,
     workers: readWorkers(env),
     dataDir,
     database: readDatabase(env, dataDir),
@@ -161,5 +182,6 @@ export function loadSettings(env: Environment = process.env): Settings {
     webTokenDays: readWholeNumber(env, 'WEB_TOKEN_DAYS', 7, [1, 30]),
     maxConnections: readWholeNumber(env, 'MAX_CONNECTIONS', 10_000, [16, 1_000_000]),
     maxConnectionsPerClient: readWholeNumber(env, 'MAX_CONNECTIONS_PER_CLIENT', 64, [1, 1_000_000]),
+    publicUrl: readPublicUrl(env, port),
   };
 }

@@ -25,6 +25,7 @@ for (const kind of databaseKinds()) {
         '2027_01_03_operator_roles',
         '2027_01_03_picture_descriptions',
         '2027_01_04_lookalike',
+        '2027_01_04_reset',
       ]);
       assert.deepEqual(await migrate(db, kind), []);
     });

@@ -167,6 +167,22 @@ export interface OutboxTable {
   operator_email: string | null;
   /** On a reply: the one-time value of the form that sent it, unique. */
   form_token: string | null;
+  /** On a mail with a link to set a new password: the key of its reset; else null. */
+  password_reset: string | null;
+}
+
+/** A link to set a new password, mailed to the account's address. */
+export interface PasswordResetsTable {
+  /** Random; with the server's secret it makes the link's token. */
+  key: string;
+  user_id: number;
+  /** SHA-256 of the token, hex: what a link is found by. */
+  token_hash: string;
+  /** ISO 8601, UTC. */
+  created_at: string;
+  expires_at: string;
+  /** When the link set a password, or another one did; null while it still may. */
+  used_at: string | null;
 }
 
 /** An operator's note on a help message: kept for the operators, never mailed. */
@@ -300,6 +316,7 @@ export interface Tables {
   item_completions: ItemCompletionsTable;
   outbox: OutboxTable;
   help_notes: HelpNotesTable;
+  password_resets: PasswordResetsTable;
   analytics_events: AnalyticsEventsTable;
   catalogue_version: CatalogueVersionTable;
   operators: OperatorsTable;

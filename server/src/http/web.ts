@@ -29,6 +29,7 @@ export const serverNamespaces: ReadonlySet<string> = new Set([
   'default',
   'adduser',
   'logout',
+  'password-reset',
   'healthz',
   'readyz',
   '_expo',

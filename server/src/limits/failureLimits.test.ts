@@ -22,6 +22,9 @@ const limits: Required<SignInLimits> = {
   addressWindowMs: 120_000,
   perKnownDevice: 2,
   registrationsPerClient: 5,
+  resetsPerClient: 3,
+  resetsPerAddress: 2,
+  resetWindowMs: 90_000,
 };
 const writes: WriteLimits = {
   helpMessagesPerClient: 3,
@@ -166,6 +169,24 @@ for (const kind of databaseKinds()) {
       allowed(await two.chargeAnalyticsEvent('203.0.113.2'));
       t.mock.timers.tick(writes.analyticsWindowMs);
       allowed(await one.chargeAnalyticsEvent('203.0.113.1'));
+    });
+
+    test('password reset links count per client and per address, on every server', async (t) => {
+      t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
+      const { db, settings } = await testDatabase(t, kind);
+      await migrate(db, kind);
+      const [one, two] = [opened(t, settings.database), opened(t, settings.database)];
+
+      allowed(await one.chargePasswordReset('203.0.113.1', 'ada'));
+      allowed(await two.chargePasswordReset('203.0.113.2', 'ada'));
+      const byAddress = await one.chargePasswordReset('203.0.113.3', 'ada');
+      assert.deepEqual(byAddress, refused(limits.resetWindowMs));
+      allowed(await two.chargePasswordReset('203.0.113.1', 'bob'));
+      allowed(await one.chargePasswordReset('203.0.113.1', 'cy'));
+      const byClient = await two.chargePasswordReset('203.0.113.1', 'dee');
+      assert.deepEqual(byClient, refused(limits.resetWindowMs));
+      t.mock.timers.tick(limits.resetWindowMs);
+      allowed(await one.chargePasswordReset('203.0.113.1', 'ada'));
     });
   });
 }

@@ -39,6 +39,13 @@ export interface SignInLimits {
    * costs a password hash. 20 when absent.
    */
   registrationsPerClient?: number;
+  /**
+   * Password reset mails asked for per client and per address, within `resetWindowMs`, whether
+   * the address has an account or not: each one may be a mail. 10 and 3 in an hour when absent.
+   */
+  resetsPerClient?: number;
+  resetsPerAddress?: number;
+  resetWindowMs?: number;
 }
 
 export const defaultSignInLimits: Required<SignInLimits> = {
@@ -49,6 +56,9 @@ export const defaultSignInLimits: Required<SignInLimits> = {
   addressWindowMs: 60 * 60 * 1000,
   perKnownDevice: 10,
   registrationsPerClient: 20,
+  resetsPerClient: 10,
+  resetsPerAddress: 3,
+  resetWindowMs: 60 * 60 * 1000,
 };
 
 /** Writes that cost the team something (a mail, a stored row), limited per client and sender. */
@@ -111,6 +121,8 @@ export interface FailureLimits {
   chargeSignIn(addressKey: string, clientAddress: string, device?: string): Promise<Charge<Refund>>;
   /** Charges a registration to its client, refused or not. */
   chargeRegistration(clientAddress: string): Promise<Charge>;
+  /** Charges a password reset mail asked for to its client and to its address. */
+  chargePasswordReset(clientAddress: string, addressKey: string): Promise<Charge>;
   /** Charges a help message to its client and to its sender's address. */
   chargeHelpMessage(clientAddress: string, senderKey: string): Promise<Charge>;
   chargeAnalyticsEvent(clientAddress: string): Promise<Charge>;
@@ -251,6 +263,17 @@ export function createFailureLimits(
     points: limits.registrationsPerClient ?? defaultSignInLimits.registrationsPerClient,
     windowMs,
   });
+  const resetWindowMs = limits.resetWindowMs ?? defaultSignInLimits.resetWindowMs;
+  const resetsByClient = store.limiter({
+    keyPrefix: 'reset-client',
+    points: limits.resetsPerClient ?? defaultSignInLimits.resetsPerClient,
+    windowMs: resetWindowMs,
+  });
+  const resetsByAddress = store.limiter({
+    keyPrefix: 'reset-address',
+    points: limits.resetsPerAddress ?? defaultSignInLimits.resetsPerAddress,
+    windowMs: resetWindowMs,
+  });
   const helpByClient = store.limiter({
     keyPrefix: 'help-client',
     points: writes.helpMessagesPerClient,
@@ -286,6 +309,11 @@ export function createFailureLimits(
     },
     chargeRegistration: (clientAddress) =>
       chargeAll([[registrationsByClient, clientKey(clientAddress)]]),
+    chargePasswordReset: (clientAddress, addressKey) =>
+      chargeAll([
+        [resetsByClient, clientKey(clientAddress)],
+        [resetsByAddress, addressKey],
+      ]),
     chargeHelpMessage: (clientAddress, senderKey) =>
       chargeAll([
         [helpByClient, clientKey(clientAddress)],

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Transporter } from 'nodemailer';
 import type { Settings } from '../config/settings.js';
+import { passwordResetMail } from '../passwordReset/mail.js';
 import type { OutboxMessage, OutboxRepository } from './repository.js';
 
 /** A message is tried again, by whichever server is free, until this many deliveries began. */
@@ -35,7 +36,17 @@ export interface Delivery {
   close(): Promise<void>;
 }
 
-function mailOf({ userEmail, messageType, message, inReplyTo }: OutboxMessage, team: string) {
+type MailSettings = Pick<Settings, 'smtpUrl' | 'outreachTo' | 'jwtSecret' | 'publicUrl'>;
+
+function mailOf(
+  { userEmail, messageType, message, inReplyTo, passwordReset }: OutboxMessage,
+  team: string,
+  settings: MailSettings,
+) {
+  // Its link is made now: the outbox holds no token.
+  if (passwordReset !== null) {
+    return passwordResetMail({ to: userEmail, key: passwordReset }, team, settings);
+  }
   // An operator's reply goes to the student, from the team's address, which their answer
   // reaches.
   if (inReplyTo !== null) {
@@ -62,7 +73,7 @@ function mailOf({ userEmail, messageType, message, inReplyTo }: OutboxMessage, t
  * operator reads them.
  */
 export function createDelivery(
-  settings: Pick<Settings, 'smtpUrl' | 'outreachTo'>,
+  settings: MailSettings,
   outbox: OutboxRepository,
   log: FastifyBaseLogger,
   { now = Date.now }: DeliveryOptions = {},
@@ -86,7 +97,7 @@ export function createDelivery(
   async function deliver(message: OutboxMessage): Promise<void> {
     if (!(await outbox.claim(message, at(LeaseMs)))) return;
     try {
-      await (await transportOnce()).sendMail(mailOf(message, recipient));
+      await (await transportOnce()).sendMail(mailOf(message, recipient, settings));
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
       const retryAt = at(retryDelayMs(message.attempts + 1));

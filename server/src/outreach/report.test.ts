@@ -13,6 +13,7 @@ const base: OutboxMessage = {
   attempts: 0,
   lastError: null,
   inReplyTo: null,
+  passwordReset: null,
 };
 
 test('the outbox report shows one line per message with its outcome and the start of its text', () => {

@@ -28,7 +28,9 @@ export function outboxReport(messages: readonly OutboxMessage[]): string[] {
         message.id,
         message.createdAt,
         message.inReplyTo === null ? message.messageType : `reply to ${message.inReplyTo}`,
-        message.inReplyTo === null ? message.userEmail : `to ${message.userEmail}`,
+        message.inReplyTo === null && message.passwordReset === null
+          ? message.userEmail
+          : `to ${message.userEmail}`,
         outcome(message),
         preview(message.message),
       ].join('\t'),

@@ -14,6 +14,8 @@ export interface OutboxMessage {
   lastError: string | null;
   /** On an operator's reply, mailed to the student rather than the team: what it answers. */
   inReplyTo: number | null;
+  /** On a mail with a link to set a new password: its reset's key, from which the link is made. */
+  passwordReset: string | null;
 }
 
 export type NewOutboxMessage = Pick<
@@ -31,7 +33,17 @@ const columns = [
   'attempts',
   'last_error as lastError',
   'in_reply_to as inReplyTo',
+  'password_reset as passwordReset',
 ] as const;
+
+/** A mail with a link to set a new password, to an account's address. */
+export interface NewPasswordResetMail {
+  userEmail: string;
+  /** What the outbox shows of it; the link is made when it is sent. */
+  message: string;
+  createdAt: string;
+  passwordReset: string;
+}
 
 /** An operator's reply to a help message, mailed to the message's sender. */
 export interface NewReply {
@@ -78,6 +90,23 @@ export function createOutboxRepository(db: Database) {
           in_reply_to: id,
           operator_email: reply.operatorEmail,
           form_token: reply.formToken,
+        })
+        .returning(columns)
+        .executeTakeFirstOrThrow();
+    },
+
+    insertPasswordResetMail(mail: NewPasswordResetMail): Promise<OutboxMessage> {
+      return db
+        .insertInto('outbox')
+        .values({
+          user_email: mail.userEmail,
+          user_email_key: emailKey(mail.userEmail),
+          message_type: 'password reset',
+          message: mail.message,
+          created_at: mail.createdAt,
+          sent_at: null,
+          last_error: null,
+          password_reset: mail.passwordReset,
         })
         .returning(columns)
         .executeTakeFirstOrThrow();

@@ -57,8 +57,10 @@ export interface MessageFilter {
 
 /** The help messages in the outbox, with their replies and notes, read from the console. */
 export function createHelpMessages(db: Database) {
-  // The outbox also holds the operators' replies, which are no help messages.
-  const messages = () => db.selectFrom('outbox').where('in_reply_to', 'is', null);
+  // The outbox also holds the operators' replies and the password reset mails, which are no
+  // help messages.
+  const messages = () =>
+    db.selectFrom('outbox').where('in_reply_to', 'is', null).where('password_reset', 'is', null);
 
   return {
     /** Newest first, `limit` of them, older than the message `before` when given. */

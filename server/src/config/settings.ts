@@ -27,6 +27,8 @@ export interface Settings extends Secrets {
   /** Open connections allowed in all, and from one client address in each worker. */
   maxConnections: number;
   maxConnectionsPerClient: number;
+  /** Where students reach the server, without a trailing slash: the start of mailed links. */
+  publicUrl: string;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -86,6 +88,26 @@ function readDatabase(env: Environment, dataDir: string): DatabaseConfig {
   if (url === undefined) return { kind: 'sqlite', file: join(dataDir, 'marendi.sqlite') };
   if (/^postgres(ql)?:\/\//.test(url)) return { kind: 'postgres', url };
   throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address');
+}
+
+// Never taken from a request's Host header: a forged one would send a student's link elsewhere.
+function readPublicUrl(env: Environment, port: number): string {
+  const text = read(env, 'PUBLIC_URL') ?? `http://localhost:${port}`;
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (
+    url === undefined ||
+    !/^https?:$/.test(url.protocol) ||
+    url.search !== '' ||
+    url.hash !== ''
+  ) {
+    throw new Error(`PUBLIC_URL must be an http:// or https:// address, not "${text}"`);
+  }
+  return url.href.replace(/\/+$/, '');
 }
 
 /** An address, or a range written as an address and a prefix length. */
@@ -161,5 +183,6 @@ export function loadSettings(env: Environment = process.env): Settings {
     webTokenDays: readWholeNumber(env, 'WEB_TOKEN_DAYS', 7, [1, 30]),
     maxConnections: readWholeNumber(env, 'MAX_CONNECTIONS', 10_000, [16, 1_000_000]),
     maxConnectionsPerClient: readWholeNumber(env, 'MAX_CONNECTIONS_PER_CLIENT', 64, [1, 1_000_000]),
+    publicUrl: readPublicUrl(env, readPort(env)),
   };
 }

@@ -24,6 +24,7 @@ for (const kind of databaseKinds()) {
         '2027_01_03_helpdesk',
         '2027_01_03_operator_roles',
         '2027_01_03_picture_descriptions',
+        '2027_01_04_verified',
       ]);
       assert.deepEqual(await migrate(db, kind), []);
     });

@@ -17,6 +17,7 @@ import { studentData } from './migrations/2026_12_23_student_data.js';
 import { auditUndo } from './migrations/2027_01_03_audit_undo.js';
 import { drafts } from './migrations/2027_01_03_drafts.js';
 import { helpdesk } from './migrations/2027_01_03_helpdesk.js';
+import { verified } from './migrations/2027_01_04_verified.js';
 
 // Listed here rather than read from the folder, so that the compiled build finds them.
 // Each one is frozen once it has landed: changes go into a new, later-dated migration.
@@ -37,6 +38,7 @@ const migrations: Record<string, (kind: DatabaseKind) => Migration> = {
   '2027_01_03_helpdesk': helpdesk,
   '2027_01_03_picture_descriptions': pictureDescriptions,
   '2027_01_03_operator_roles': operatorRoles,
+  '2027_01_04_verified': verified,
 };
 
 export function migrator(db: Database, kind: DatabaseKind): Migrator {

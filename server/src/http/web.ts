@@ -29,6 +29,7 @@ export const serverNamespaces: ReadonlySet<string> = new Set([
   'default',
   'adduser',
   'logout',
+  'verify-email',
   'healthz',
   'readyz',
   '_expo',

@@ -1,7 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Transporter } from 'nodemailer';
 import type { Settings } from '../config/settings.js';
-import type { OutboxMessage, OutboxRepository } from './repository.js';
+import { verificationLink } from '../verification/linkToken.js';
+import { linkMark, type OutboxMessage, type OutboxRepository } from './repository.js';
 
 /** A message is tried again, by whichever server is free, until this many deliveries began. */
 export const maxAttempts = 5;
@@ -35,7 +36,25 @@ export interface Delivery {
   close(): Promise<void>;
 }
 
-function mailOf({ userEmail, messageType, message, inReplyTo }: OutboxMessage, team: string) {
+type MailSettings = Pick<Settings, 'smtpUrl' | 'outreachTo' | 'jwtSecret' | 'publicUrl'>;
+
+function mailOf(
+  { userEmail, messageType, message, inReplyTo, subject, linkSeed }: OutboxMessage,
+  team: string,
+  settings: MailSettings,
+) {
+  // The server's own mail to a student; its link is written only now, so no table holds it.
+  if (subject !== null) {
+    return {
+      from: { name: 'Marendi', address: team },
+      to: userEmail,
+      subject,
+      text:
+        linkSeed === null
+          ? message
+          : message.replaceAll(linkMark, verificationLink(settings, linkSeed)),
+    };
+  }
   // An operator's reply goes to the student, from the team's address, which their answer
   // reaches.
   if (inReplyTo !== null) {
@@ -57,12 +76,12 @@ function mailOf({ userEmail, messageType, message, inReplyTo }: OutboxMessage, t
 }
 
 /**
- * Mails each accepted message to the outreach address over SMTP, and each operator's reply to
- * its student. Without SMTP_URL and OUTREACH_TO messages stay in the outbox, where an
+ * Mails each accepted message to the outreach address over SMTP, and each operator's reply and
+ * each of the server's own mails (verification links, notices) to its student. Without SMTP_URL and OUTREACH_TO messages stay in the outbox, where an
  * operator reads them.
  */
 export function createDelivery(
-  settings: Pick<Settings, 'smtpUrl' | 'outreachTo'>,
+  settings: MailSettings,
   outbox: OutboxRepository,
   log: FastifyBaseLogger,
   { now = Date.now }: DeliveryOptions = {},
@@ -86,7 +105,7 @@ export function createDelivery(
   async function deliver(message: OutboxMessage): Promise<void> {
     if (!(await outbox.claim(message, at(LeaseMs)))) return;
     try {
-      await (await transportOnce()).sendMail(mailOf(message, recipient));
+      await (await transportOnce()).sendMail(mailOf(message, recipient, settings));
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
       const retryAt = at(retryDelayMs(message.attempts + 1));

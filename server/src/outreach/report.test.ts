@@ -13,6 +13,8 @@ const base: OutboxMessage = {
   attempts: 0,
   lastError: null,
   inReplyTo: null,
+  subject: null,
+  linkSeed: null,
 };
 
 test('the outbox report shows one line per message with its outcome and the start of its text', () => {

@@ -14,6 +14,10 @@ export interface OutboxMessage {
   lastError: string | null;
   /** On an operator's reply, mailed to the student rather than the team: what it answers. */
   inReplyTo: number | null;
+  /** On a mail the server writes to a student of its own accord: its subject; else null. */
+  subject: string | null;
+  /** On a verification mail: what its link is signed from, written into the text when sent. */
+  linkSeed: string | null;
 }
 
 export type NewOutboxMessage = Pick<
@@ -31,7 +35,23 @@ const columns = [
   'attempts',
   'last_error as lastError',
   'in_reply_to as inReplyTo',
+  'subject',
+  'link_seed as linkSeed',
 ] as const;
+
+/** A mail the server writes to a student's address of its own accord, such as a link to verify it. */
+export interface NewAccountMail {
+  accountId: number;
+  to: string;
+  subject: string;
+  /** Holds `linkMark` where the link goes, when it carries one. */
+  message: string;
+  linkSeed: string | null;
+  createdAt: string;
+}
+
+/** Stands in an account mail's stored text for its link, which only its delivery writes. */
+export const linkMark = '{link}';
 
 /** An operator's reply to a help message, mailed to the message's sender. */
 export interface NewReply {
@@ -78,6 +98,26 @@ export function createOutboxRepository(db: Database) {
           in_reply_to: id,
           operator_email: reply.operatorEmail,
           form_token: reply.formToken,
+        })
+        .returning(columns)
+        .executeTakeFirstOrThrow();
+    },
+
+    /** Queues a mail to a student's address; it is no help message and no reply. */
+    insertAccountMail(mail: NewAccountMail): Promise<OutboxMessage> {
+      return db
+        .insertInto('outbox')
+        .values({
+          user_email: mail.to,
+          user_email_key: emailKey(mail.to),
+          message_type: 'account',
+          message: mail.message,
+          created_at: mail.createdAt,
+          sent_at: null,
+          last_error: null,
+          subject: mail.subject,
+          account_id: mail.accountId,
+          link_seed: mail.linkSeed,
         })
         .returning(columns)
         .executeTakeFirstOrThrow();

@@ -28,6 +28,7 @@ const server = [
       'outreach',
       'profile',
       'universities',
+      'verification',
     ),
   ],
   [folders('limits', 'html', 'connections', 'cli')],

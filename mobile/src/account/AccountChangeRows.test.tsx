@@ -39,7 +39,11 @@ async function openSummary() {
   const store = makeStore();
   store.dispatch(setUser('temp'));
   const rendered = renderApp('/app/profile', store);
-  await waitFor(() => expect(server.requests.some(addressStatus)).toBe(true));
+  await waitFor(() =>
+    expect(server.requests.map((request) => request.url)).toEqual(
+      expect.arrayContaining(['/analytics/events', '/api/v1/account/address']),
+    ),
+  );
   await screen.findByTestId('delete-account');
   server.requests.splice(0);
   return rendered;
@@ -52,8 +56,11 @@ function answerOthers(answer: (request: RecordedRequest) => { status?: number; b
   );
 }
 
+/** The requests about the account sent since the summary opened. */
 const sent = () =>
-  server.requests.map(({ method, url, headers, body }) => [method, url, headers.jwt, body]);
+  server.requests
+    .filter(({ url }) => url.startsWith('/api/v1/account/'))
+    .map(({ method, url, headers, body }) => [method, url, headers.jwt, body]);
 
 describe('"Confirm your e-mail address"', () => {
   test.each([

@@ -33,6 +33,7 @@ test('defaults: port 8080, SQLite and media in the data folder, the web export b
   assert.equal(settings.webTokenDays, 7);
   assert.equal(settings.maxConnections, 10_000);
   assert.equal(settings.maxConnectionsPerClient, 64);
+  assert.equal(settings.publicUrl, 'http://localhost:8080');
 });
 
 test('unset secrets are generated once into the data folder and reused', async (t) => {
@@ -68,6 +69,7 @@ test('variables override the defaults; relative folders are taken from the worki
     WEB_TOKEN_DAYS: '1',
     MAX_CONNECTIONS: '500',
     MAX_CONNECTIONS_PER_CLIENT: '20',
+    PUBLIC_URL: 'https://marendi.example/',
   });
   assert.equal(settings.dataDir, resolve('relative/data'));
   assert.equal(settings.port, 9090);
@@ -87,6 +89,7 @@ test('variables override the defaults; relative folders are taken from the worki
   assert.equal(settings.webTokenDays, 1);
   assert.equal(settings.maxConnections, 500);
   assert.equal(settings.maxConnectionsPerClient, 20);
+  assert.equal(settings.publicUrl, 'https://marendi.example');
   await assert.rejects(stat(settings.dataDir), { code: 'ENOENT' });
 });
 
@@ -108,6 +111,9 @@ test('bad values are refused with the variable named', async (t) => {
     [{ WEB_TOKEN_DAYS: '0' }, /^WEB_TOKEN_DAYS/],
     [{ MAX_CONNECTIONS: '8' }, /^MAX_CONNECTIONS /],
     [{ MAX_CONNECTIONS_PER_CLIENT: 'many' }, /^MAX_CONNECTIONS_PER_CLIENT/],
+    [{ PUBLIC_URL: 'marendi.example' }, /^PUBLIC_URL/],
+    [{ PUBLIC_URL: 'ftp://marendi.example' }, /^PUBLIC_URL/],
+    [{ PUBLIC_URL: 'https://marendi.example/?next=1' }, /^PUBLIC_URL/],
   ];
   for (const [env, message] of cases) {
     assert.throws(() => loadSettings({ ...base, ...env }), { message }, JSON.stringify(env));

@@ -28,7 +28,10 @@ export function outboxReport(messages: readonly OutboxMessage[]): string[] {
         message.id,
         message.createdAt,
         message.inReplyTo === null ? message.messageType : `reply to ${message.inReplyTo}`,
-        message.inReplyTo === null ? message.userEmail : `to ${message.userEmail}`,
+        // Replies and the server's own mails go to the student.
+        message.inReplyTo === null && message.subject === null
+          ? message.userEmail
+          : `to ${message.userEmail}`,
         outcome(message),
         preview(message.message),
       ].join('\t'),

@@ -95,6 +95,28 @@ for (const kind of databaseKinds()) {
       assert.equal(typeof (await tokenOf(email, newPassword)), 'string');
     });
 
+    test('a new address registered by someone else before its link is followed is not taken', async (t) => {
+      const { app, tokenOf } = await studentApp(t, kind);
+      const jwt = (await tokenOf(email, studentPassword)) ?? '';
+      const asked = await post(app, '/api/v1/account/address', jwt, {
+        password: studentPassword,
+        email: newEmail,
+      });
+      assert.equal(asked.statusCode, 200, asked.body);
+      const token = await newestLinkToken(app, newEmail);
+      const other = await register(app, {
+        firstname: 'Someone',
+        lastname: 'Else',
+        email: newEmail,
+        password: studentPassword,
+      });
+      assert.equal(other.statusCode, 201);
+      const page = await followLink(app, token);
+      assert.equal(page.statusCode, 409);
+      assert.match(page.body, /registered to another account now, so it was not changed/);
+      assert.equal(typeof (await tokenOf(email, studentPassword)), 'string', 'Ada keeps hers');
+    });
+
     test('wrong current passwords are limited as sign-ins are', async (t) => {
       const { app, tokenOf } = await studentApp(t, kind);
       const jwt = (await tokenOf(email, studentPassword)) ?? '';
@@ -179,7 +201,8 @@ for (const kind of databaseKinds()) {
       );
       assert.equal(typeof (await tokenOf(newEmail, studentPassword)), 'string');
 
-      // The registration's link, for the address left, no longer takes the account back.
+      // Every other open link of the account ended with it: the registration's, for the
+      // address left, no longer takes the account back.
       const [stale] = await app.db
         .selectFrom('email_links')
         .select('used_at')

@@ -85,6 +85,21 @@ for (const kind of databaseKinds()) {
       assert.match(again.body, /This link was used already\./);
     });
 
+    test('a link followed twice at once counts once', async (t) => {
+      const { app, jwt } = await registeredApp(t, kind);
+      const sent = await app.inject({
+        method: 'POST',
+        url: '/api/v1/account/address/confirmation',
+        headers: { jwt },
+      });
+      assert.equal(sent.statusCode, 200);
+      const token = await newestLinkToken(app, email);
+      const pages = await Promise.all([followLink(app, token), followLink(app, token)]);
+      assert.deepEqual(pages.map((page) => page.statusCode).sort(), [200, 410]);
+      const periods = await app.db.selectFrom('verified_addresses').selectAll().execute();
+      assert.equal(periods.length, 1);
+    });
+
     test('a wrong, missing or expired token verifies nothing', async (t) => {
       const { app, jwt } = await registeredApp(t, kind);
       const token = await newestLinkToken(app, email);

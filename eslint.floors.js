@@ -29,6 +29,7 @@ const server = [
       'passwordReset',
       'profile',
       'universities',
+      'verification',
     ),
   ],
   [folders('limits', 'html', 'connections', 'cli')],

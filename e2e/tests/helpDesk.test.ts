@@ -78,8 +78,11 @@ describe('a help message answered from the console, by mail', () => {
       await page.getByRole('status').getByText(`Reply queued for ${student}.`).waitFor();
       assert.deepEqual(await seriousFindings(page), []);
 
-      await until('the reply reached the student', () => mailsTo(student).length > 0);
-      const [reply] = mailsTo(student);
+      // The student's first mail is the link that verifies the address they registered.
+      const repliesMailed = () =>
+        mailsTo(student).filter(({ data }) => /^Subject: Re: /m.test(data));
+      await until('the reply reached the student', () => repliesMailed().length > 0);
+      const [reply] = repliesMailed();
       assert.deepEqual(reply?.envelope, [`MAIL FROM:<${team}>`, `RCPT TO:<${student}>`]);
       assert.match(reply?.data ?? '', /^Subject: Re: your help message to Marendi\r$/m);
       assert.ok(reply?.data.includes(answer.replaceAll('\n', '\r\n')), reply?.data);

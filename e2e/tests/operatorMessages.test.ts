@@ -25,7 +25,8 @@ describe("a help message in the operator's console", () => {
   const handledAt = () => {
     const db = new Database(product.server.databaseFile, { readonly: true });
     try {
-      return db.prepare('select message, handled_at from outbox').all() as {
+      // The help messages, not the links mailed to new accounts.
+      return db.prepare('select message, handled_at from outbox where subject is null').all() as {
         message: string;
         handled_at: string | null;
       }[];

@@ -24,8 +24,9 @@ describe('the help form in the browser', () => {
   const outbox = () => {
     const db = new Database(product.server.databaseFile, { readonly: true });
     try {
+      // The help messages, not the links mailed to new accounts.
       return db
-        .prepare('select user_email, message_type, message from outbox')
+        .prepare('select user_email, message_type, message from outbox where subject is null')
         .all() as OutboxRow[];
     } finally {
       db.close();

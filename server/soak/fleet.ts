@@ -67,14 +67,19 @@ async function runStages(soak: FleetSoak, help: HelpMessages): Promise<void> {
   }
 }
 
+/** Where the fleet mails help messages; the links mailed to new accounts go to the students. */
+const teamAddress = 'team@soak.test';
+
 /** Waits, bounded, until the outbox has sent everything, then compares the mails. */
 async function drainOutbox(soak: FleetSoak, help: HelpMessages): Promise<void> {
   const { figures } = soak;
   const { sink } = soak.fleet;
+  const toTeam = () =>
+    sink.mails.filter((mail) => mail.envelope.includes(`RCPT TO:<${teamAddress}>`));
   const view = soak.view();
   try {
     const began = performance.now();
-    while (!help.allDelivered(sink.mails) || (await help.unsent(view)) > 0) {
+    while (!help.allDelivered(toTeam()) || (await help.unsent(view)) > 0) {
       if (performance.now() - began > OUTBOX_DRAIN_LIMIT_MS) {
         figures.problems.push(
           `after ${OUTBOX_DRAIN_LIMIT_MS / 1000} s the outbox still held ` +
@@ -87,10 +92,10 @@ async function drainOutbox(soak: FleetSoak, help: HelpMessages): Promise<void> {
     figures.help = {
       ...help.figures,
       refusals: sink.refusals,
-      mails: sink.mails.length,
+      mails: toTeam().length,
       drainMs: performance.now() - began,
     };
-    figures.problems.push(...help.deliveryProblems(sink.mails));
+    figures.problems.push(...help.deliveryProblems(toTeam()));
   } finally {
     await view.close();
   }
@@ -121,7 +126,7 @@ async function startFleet(
     ANALYTICS_PROJECT_KEY: randomBytes(24).toString('hex'),
     TRUST_PROXY: '127.0.0.1',
     SMTP_URL: sink.url,
-    OUTREACH_TO: 'team@soak.test',
+    OUTREACH_TO: teamAddress,
   });
   stops.push(() => instances.stop());
   await instances.startAll();

@@ -32,6 +32,10 @@ import { securityHeaderList, securityHeaders } from './http/securityHeaders.js';
 import type { Settings } from './config/settings.js';
 import { universityRoutes } from './universities/routes.js';
 import { asksForAppPage, sendPage, webApp } from './http/web.js';
+import { passwordChangeRoute } from './account/passwordChange.js';
+import { createAccountMailer } from './verification/mailer.js';
+import { verificationPage } from './verification/pageRoute.js';
+import { addressRoutes } from './verification/routes.js';
 
 /** Every request header the app sends, to the API, the mail endpoint or the analytics ingest. */
 export const allowedRequestHeaders = [
@@ -103,6 +107,8 @@ export function buildApp({
     'requireUser',
     requireUser(tokens, (userId) => users.tokenVersion(userId)),
   );
+  const mailer = createAccountMailer(db, settings, app.log);
+  app.addHook('onClose', () => mailer.close());
   const signIns = createSignInLog(db, app.log);
   app.decorate('signIns', signIns);
   app.addHook('onClose', () => signIns.close());
@@ -137,7 +143,7 @@ export function buildApp({
   app.register(healthRoutes);
   // Sign-in, registration and logout answer a few bytes, under what is worth compressing, and
   // are the busiest routes: they stay out of the compression hooks.
-  app.register(authRoutes, { tokens, limits, hasher });
+  app.register(authRoutes, { tokens, limits, hasher, mailer });
   app.register(logoutRoute);
   app.register(passwordResetRoutes, { limits, hasher });
   // Only the API's answers are compressed here: the web export comes compressed from its
@@ -145,6 +151,8 @@ export function buildApp({
   app.register(async (api) => {
     await api.register(compressedAnswers);
     api.register(accountRoutes, { prefix: '/api/v1/account', limits, hasher });
+    api.register(passwordChangeRoute, { prefix: '/api/v1/account', limits, hasher, tokens });
+    api.register(addressRoutes, { prefix: '/api/v1/account', limits, hasher, mailer });
     api.register(profileRoutes, { prefix: '/api/v1/profile' });
     api.register(universityRoutes, { prefix: '/api/v1/university' });
     api.register(guidanceRoutes, { prefix: '/api/v1/guidance' });
@@ -152,6 +160,7 @@ export function buildApp({
     api.register(outreachRoutes, { limits });
   });
   app.register(mediaRoutes);
+  app.register(verificationPage);
   app.register(operatorConsole, { prefix: '/operator', limits, hasher });
   app.register(analyticsRoutes, { limits });
   app.register(webApp, { indexPage });

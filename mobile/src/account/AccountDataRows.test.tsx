@@ -35,7 +35,9 @@ async function openSummary() {
   store.dispatch(setUser('temp'));
   const rendered = renderApp('/app/profile', store);
   await waitFor(() =>
-    expect(server.requests.map((request) => request.url)).toContain('/analytics/events'),
+    expect(server.requests.map((request) => request.url)).toEqual(
+      expect.arrayContaining(['/analytics/events', '/api/v1/account/address']),
+    ),
   );
   await screen.findByTestId('delete-account');
   server.requests.splice(0);

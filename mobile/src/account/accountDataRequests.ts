@@ -27,7 +27,8 @@ async function answerMessage(response: Response): Promise<string | undefined> {
   }
 }
 
-async function refusal(response: Response, fallback: string): Promise<RefusedRequest> {
+/** The refusal a request's answer stands for, in the server's words when it gave some. */
+export async function refusal(response: Response, fallback: string): Promise<RefusedRequest> {
   return new RefusedRequest((await answerMessage(response)) ?? fallback, response.status);
 }
 

@@ -1,7 +1,9 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
+import { AccountChangeRows } from '../account/AccountChangeRows';
 import { AccountDataRows } from '../account/AccountDataRows';
+import { AddressConfirmationRow } from '../account/AddressConfirmationRow';
 import { useNavigate } from '../navigation/hooks';
 import { signOut } from '../services/signOut';
 import { signedOut } from '../state/actions';
@@ -69,7 +71,10 @@ function ProfileSummaryRow({ label, value, url }: { label: string; value: string
   );
 }
 
-/** Every answer as a row that opens its step, "Logout", and the student's own data. */
+/**
+ * Every answer as a row that opens its step, "Logout", the account's address and password,
+ * and the student's own data.
+ */
 export function ProfileSummary() {
   const record = useAppSelector((state) => state.profile.profile);
   const navigate = useNavigate();
@@ -97,6 +102,8 @@ export function ProfileSummary() {
       <BrandButton onPress={logout} style={styles.logout} testID="logout">
         Logout
       </BrandButton>
+      <AddressConfirmationRow />
+      <AccountChangeRows />
       <AccountDataRows />
     </ScrollView>
   );

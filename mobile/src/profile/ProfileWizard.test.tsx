@@ -119,11 +119,13 @@ describe('the profile area', () => {
       fireEvent.changeText(screen.getByTestId('input-phone'), '555 0199');
       await act(async () => fireEvent.press(screen.getByTestId('later-button')));
       expect(history.location.pathname).toBe('/app/profile');
+      // The summary also reads whether the address is verified, apart from this sequence.
       await waitFor(() =>
-        expect(server.requests.map((request) => request.url)).toEqual([
-          '/api/v1/profile/update',
-          '/api/v1/university',
-        ]),
+        expect(
+          server.requests
+            .map((request) => request.url)
+            .filter((url) => url !== '/api/v1/account/address'),
+        ).toEqual(['/api/v1/profile/update', '/api/v1/university']),
       );
       expect(JSON.parse(server.requests[0]?.body ?? '')).toEqual({
         phone: '555 0199',

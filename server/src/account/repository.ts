@@ -1,5 +1,6 @@
 import { addressKeys, keptKeyFirst } from '../auth/repository.js';
 import type { Database } from '../db/connection.js';
+import { eventsOf, messagesOf } from '../verification/senders.js';
 import type { AccountExport } from './schemas.js';
 
 const readObject = (text: string) => JSON.parse(text) as Record<string, unknown>;
@@ -25,14 +26,9 @@ export function createAccountRepository(db: Database) {
     };
   }
 
-  /** The help messages the address sent, each with the replies and notes on it. */
-  async function helpMessages(key: string) {
-    const sent = db
-      .selectFrom('outbox')
-      .select('id')
-      .where('user_email_key', '=', key)
-      .where('in_reply_to', 'is', null)
-      .where('password_reset', 'is', null);
+  /** The help messages the account sent, each with the replies and notes on it. */
+  async function helpMessages(userId: number) {
+    const sent = messagesOf(db, userId);
     const [messages, replies, notes] = await Promise.all([
       db
         .selectFrom('outbox')
@@ -69,7 +65,7 @@ export function createAccountRepository(db: Database) {
     async exportFor(userId: number): Promise<AccountExport | undefined> {
       const user = await db
         .selectFrom('users')
-        .select(['email', 'email_key', 'firstname', 'lastname', 'created_at'])
+        .select(['email', 'firstname', 'lastname', 'created_at'])
         .where('id', '=', userId)
         .executeTakeFirst();
       if (user === undefined) return undefined;
@@ -111,11 +107,11 @@ export function createAccountRepository(db: Database) {
           .where('c.user_id', '=', userId)
           .orderBy('c.item_id')
           .execute(),
-        helpMessages(user.email_key),
+        helpMessages(userId),
         db
           .selectFrom('analytics_events')
           .select(['name', 'properties', 'received_at'])
-          .where('user_email_key', '=', user.email_key)
+          .where('id', 'in', eventsOf(db, userId))
           .orderBy('id')
           .execute(),
       ]);
@@ -159,18 +155,24 @@ export function createAccountRepository(db: Database) {
     },
 
     /**
-     * Removes the account and every row tied to it, in one transaction: by its id, and by its
-     * address where a row names the sender rather than the account. Answers whether there was
-     * such an account.
+     * Removes the account and every row tied to it, in one transaction: by its id, and where a
+     * row names the sender rather than the account, by the addresses the account had verified
+     * when the row came. Answers whether there was such an account.
      */
     erase(userId: number): Promise<boolean> {
       return db.transaction().execute(async (trx) => {
         const user = await trx
           .selectFrom('users')
-          .select('email_key')
+          .select('id')
           .where('id', '=', userId)
           .executeTakeFirst();
         if (user === undefined) return false;
+        // The mails of its password resets, by their keys, before the resets themselves.
+        const resets = trx
+          .selectFrom('password_resets')
+          .select('key')
+          .where('user_id', '=', userId);
+        await trx.deleteFrom('outbox').where('password_reset', 'in', resets).execute();
         for (const table of [
           'profiles',
           'student_countries',
@@ -181,16 +183,15 @@ export function createAccountRepository(db: Database) {
         ] as const) {
           await trx.deleteFrom(table).where('user_id', '=', userId).execute();
         }
-        // What operators wrote on the address's messages goes with them, before them.
-        const sent = trx
-          .selectFrom('outbox')
-          .select('id')
-          .where('user_email_key', '=', user.email_key)
-          .where('in_reply_to', 'is', null);
+        // What operators wrote on the account's messages goes with them, before them.
+        const sent = messagesOf(trx, userId);
         await trx.deleteFrom('help_notes').where('message_id', 'in', sent).execute();
         await trx.deleteFrom('outbox').where('in_reply_to', 'in', sent).execute();
-        for (const table of ['outbox', 'analytics_events'] as const) {
-          await trx.deleteFrom(table).where('user_email_key', '=', user.email_key).execute();
+        await trx.deleteFrom('outbox').where('id', 'in', sent).execute();
+        await trx.deleteFrom('analytics_events').where('id', 'in', eventsOf(trx, userId)).execute();
+        await trx.deleteFrom('outbox').where('account_id', '=', userId).execute();
+        for (const table of ['email_links', 'verified_addresses'] as const) {
+          await trx.deleteFrom(table).where('user_id', '=', userId).execute();
         }
         await trx.deleteFrom('users').where('id', '=', userId).execute();
         return true;

@@ -13,6 +13,7 @@ import { createHelpMessages } from '../operator/messages/data.js';
 import { startTestApp } from '../testing/app.js';
 import { databaseKinds } from '../testing/databases.js';
 import { register, signIn } from '../testing/requests.js';
+import { verifyAddress } from '../testing/verification.js';
 import { parseCommand, runCommand } from './commands.js';
 import type { AccountExport } from './schemas.js';
 
@@ -34,6 +35,8 @@ async function seededStudent(
     (await register(app, { firstname: 'Ada', lastname: 'L', email, password })).statusCode,
     201,
   );
+  // Only a verified address ties messages and events to the account.
+  await verifyAddress(app, email);
   const { token: jwt } = (await signIn(app, email, password)).json<{ token: string }>();
   const college = `College of ${email}`;
   const post = async (url: string, payload?: object) => {

@@ -125,7 +125,10 @@ for (const kind of databaseKinds()) {
         assert.equal(last.headers['retry-after'], seconds, what);
         assert.equal(typeof last.json<{ message?: unknown }>().message, 'string', what);
       }
-      const senders = (await outbox.list({ unsentOnly: false })).map((m) => m.userEmail);
+      // The links mailed to the new accounts are no help messages.
+      const senders = (await outbox.list({ unsentOnly: false }))
+        .filter((m) => m.subject === null)
+        .map((m) => m.userEmail);
       assert.equal(senders.filter((sender) => sender === 'grace@example.org').length, 5);
       assert.equal(senders.length, 15, 'a refused message is not stored');
     });

@@ -20,11 +20,14 @@ import {
 } from './schemas.js';
 import { tokenDays } from './tokenDays.js';
 import type { Tokens } from './tokens.js';
+import type { AccountMailer } from '../verification/mailer.js';
 
 export interface AuthOptions {
   tokens: Tokens;
   limits: FailureLimits;
   hasher: PasswordHasher;
+  /** Mails a new account's address the link that verifies it. */
+  mailer: AccountMailer;
 }
 
 const refusal = jsonSchema(messageAnswer);
@@ -39,7 +42,7 @@ function publicUser({ email, firstname, lastname }: User): Registered['user'] {
 
 export const authRoutes: FastifyPluginAsync<AuthOptions> = async (
   app,
-  { tokens, limits, hasher },
+  { tokens, limits, hasher, mailer },
 ) => {
   const users = createUserRepository(app.db);
   // Only the sign-in reads a cookie, and only to tell a device that has signed in before.
@@ -135,6 +138,19 @@ export const authRoutes: FastifyPluginAsync<AuthOptions> = async (
         return reply.code(409).send({ message: 'This e-mail address is already registered.' });
       }
       request.log.info({ userId: user.id }, 'account created');
+      // The account stands without it: a link that could not be queued is asked for again
+      // from the app.
+      await mailer
+        .sendLink({
+          userId: user.id,
+          firstname: user.firstname,
+          email: user.email,
+          purpose: 'confirm',
+          client: request.ip,
+        })
+        .catch((error: unknown) => {
+          request.log.warn({ err: error, userId: user.id }, 'verification link not queued');
+        });
       return reply.code(201).send({ user: publicUser(user) });
     },
   );

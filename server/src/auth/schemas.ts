@@ -3,11 +3,11 @@ import { z } from 'zod';
 import { paddedAddress } from '../http/emailAddress.js';
 
 const maxName = 100;
-const maxEmail = 254;
+export const maxEmail = 254;
 // Lengths in characters (code points), as the validator counts them. Length is the only
 // rule: composition rules make passwords weaker, not stronger.
-const minPassword = 8;
-const maxPassword = 1024;
+export const minPassword = 8;
+export const maxPassword = 1024;
 
 const name = z.string().max(maxName);
 // Sign-in takes a short one too: an account may be older than the minimum.

@@ -81,6 +81,7 @@ test('variables override the defaults; relative folders are taken from the worki
     WEB_TOKEN_DAYS: '1',
     MAX_CONNECTIONS: '500',
     MAX_CONNECTIONS_PER_CLIENT: '20',
+    PUBLIC_URL: 'https://marendi.example/',
   });
   assert.equal(settings.dataDir, resolve('relative/data'));
   assert.equal(settings.port, 9090);
@@ -100,6 +101,7 @@ test('variables override the defaults; relative folders are taken from the worki
   assert.equal(settings.webTokenDays, 1);
   assert.equal(settings.maxConnections, 500);
   assert.equal(settings.maxConnectionsPerClient, 20);
+  assert.equal(settings.publicUrl, 'https://marendi.example');
   await assert.rejects(stat(settings.dataDir), { code: 'ENOENT' });
 });
 
@@ -123,6 +125,9 @@ test('bad values are refused with the variable named', async (t) => {
     [{ MAX_CONNECTIONS_PER_CLIENT: 'many' }, /^MAX_CONNECTIONS_PER_CLIENT/],
     [{ PUBLIC_URL: 'marendi.example.org' }, /^PUBLIC_URL/],
     [{ PUBLIC_URL: 'ftp://marendi.example.org' }, /^PUBLIC_URL/],
+    [{ PUBLIC_URL: 'marendi.example' }, /^PUBLIC_URL/],
+    [{ PUBLIC_URL: 'ftp://marendi.example' }, /^PUBLIC_URL/],
+    [{ PUBLIC_URL: 'https://marendi.example/?next=1' }, /^PUBLIC_URL/],
   ];
   for (const [env, message] of cases) {
     assert.throws(() => loadSettings({ ...base, ...env }), { message }, JSON.stringify(env));

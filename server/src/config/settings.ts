@@ -90,6 +90,26 @@ function readDatabase(env: Environment, dataDir: string): DatabaseConfig {
   throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address');
 }
 
+// Never taken from a request's Host header: a forged one would send a student's link elsewhere.
+function readPublicUrl(env: Environment, port: number): string {
+  const text = read(env, 'PUBLIC_URL') ?? `http://localhost:${port}`;
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (
+    url === undefined ||
+    !/^https?:$/.test(url.protocol) ||
+    url.search !== '' ||
+    url.hash !== ''
+  ) {
+    throw new Error(`PUBLIC_URL must be an http:// or https:// address, not "${text}"`);
+  }
+  return url.href.replace(/\/+$/, '');
+}
+
 /** An address, or a range written as an address and a prefix length. */
 function isAddressOrRange(text: string): boolean {
   const [address = '', prefix, ...rest] = text.split('/');
@@ -111,24 +131,6 @@ function readTrustProxy(env: Environment): string[] {
     );
   }
   return entries;
-}
-
-/**
- * Read from the settings, never from a request's Host header, which whoever asks for a mail
- * chooses: a link to their own host would hand them the student's link.
- */
-function readPublicUrl(env: Environment, port: number): string {
-  const text = read(env, 'PUBLIC_URL') ?? `http://localhost:${port}`;
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    throw new Error(`PUBLIC_URL must be an http or https address, not "${text}"`);
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new Error(`PUBLIC_URL must be an http or https address, not "${text}"`);
-  }
-  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
 }
 
 function readSecrets(env: Environment, dataDir: string): Secrets {

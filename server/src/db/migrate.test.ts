@@ -26,6 +26,7 @@ for (const kind of databaseKinds()) {
         '2027_01_03_picture_descriptions',
         '2027_01_04_lookalike',
         '2027_01_04_reset',
+        '2027_01_04_verified',
       ]);
       assert.deepEqual(await migrate(db, kind), []);
     });

@@ -19,6 +19,7 @@ import { drafts } from './migrations/2027_01_03_drafts.js';
 import { helpdesk } from './migrations/2027_01_03_helpdesk.js';
 import { lookalike } from './migrations/2027_01_04_lookalike.js';
 import { reset } from './migrations/2027_01_04_reset.js';
+import { verified } from './migrations/2027_01_04_verified.js';
 
 // Listed here rather than read from the folder, so that the compiled build finds them.
 // Each one is frozen once it has landed: changes go into a new, later-dated migration.
@@ -41,6 +42,7 @@ const migrations: Record<string, (kind: DatabaseKind) => Migration> = {
   '2027_01_03_operator_roles': operatorRoles,
   '2027_01_04_lookalike': lookalike,
   '2027_01_04_reset': reset,
+  '2027_01_04_verified': verified,
 };
 
 export function migrator(db: Database, kind: DatabaseKind): Migrator {

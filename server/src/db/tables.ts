@@ -169,6 +169,15 @@ export interface OutboxTable {
   form_token: string | null;
   /** On a mail with a link to set a new password: the key of its reset; else null. */
   password_reset: string | null;
+  /** On a mail the server writes to a student of its own accord: its subject; else null. */
+  subject: string | null;
+  /** On such a mail: the account it was written for. */
+  account_id: number | null;
+  /**
+   * On a verification mail: the random value its link's token is signed from, the link being
+   * written into the text at delivery; the token itself is never stored.
+   */
+  link_seed: string | null;
 }
 
 /** A link to set a new password, mailed to the account's address. */
@@ -205,6 +214,38 @@ export interface AnalyticsEventsTable {
   /** The `userEmail` property as sign-in matches an address: what ties an event to an account. */
   user_email_key: string | null;
   received_at: string;
+}
+
+/** A verification link mailed to an address: single use, valid until it expires. */
+export interface EmailLinksTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The address the link was mailed to, as given. */
+  email: string;
+  email_key: string;
+  /** `confirm`: the account's address as it is; `change`: a new address for it. */
+  purpose: EmailLinkPurpose;
+  /** SHA-256 of the link's token, hex. */
+  token_hash: string;
+  /** The client address that asked for it, which the sending limits count. */
+  client: string;
+  /** ISO 8601, UTC. */
+  created_at: string;
+  expires_at: string;
+  /** When it was followed, or ended by another link followed; null while it may be. */
+  used_at: string | null;
+}
+
+export type EmailLinkPurpose = 'confirm' | 'change';
+
+/** A time an account held an address it had verified: what ties messages and events to it. */
+export interface VerifiedAddressesTable {
+  user_id: number;
+  email_key: string;
+  /** ISO 8601, UTC. */
+  verified_at: string;
+  /** When the account moved to another address; null while it holds this one. */
+  ended_at: string | null;
 }
 
 /** The one row whose number every catalogue import raises. */
@@ -325,4 +366,6 @@ export interface Tables {
   uploaded_pictures: UploadedPicturesTable;
   library_pictures: LibraryPicturesTable;
   catalogue_imports: CatalogueImportsTable;
+  email_links: EmailLinksTable;
+  verified_addresses: VerifiedAddressesTable;
 }

@@ -30,6 +30,7 @@ export const serverNamespaces: ReadonlySet<string> = new Set([
   'adduser',
   'logout',
   'password-reset',
+  'verify-email',
   'healthz',
   'readyz',
   '_expo',

@@ -2,7 +2,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Transporter } from 'nodemailer';
 import type { Settings } from '../config/settings.js';
 import { passwordResetMail } from '../passwordReset/mail.js';
-import type { OutboxMessage, OutboxRepository } from './repository.js';
+import { verificationLink } from '../verification/linkToken.js';
+import { linkMark, type OutboxMessage, type OutboxRepository } from './repository.js';
 
 /** A message is tried again, by whichever server is free, until this many deliveries began. */
 export const maxAttempts = 5;
@@ -39,13 +40,25 @@ export interface Delivery {
 type MailSettings = Pick<Settings, 'smtpUrl' | 'outreachTo' | 'jwtSecret' | 'publicUrl'>;
 
 function mailOf(
-  { userEmail, messageType, message, inReplyTo, passwordReset }: OutboxMessage,
+  { userEmail, messageType, message, inReplyTo, passwordReset, subject, linkSeed }: OutboxMessage,
   team: string,
   settings: MailSettings,
 ) {
   // Its link is made now: the outbox holds no token.
   if (passwordReset !== null) {
     return passwordResetMail({ to: userEmail, key: passwordReset }, team, settings);
+  }
+  // The server's own mail to a student; its link is written only now, so no table holds it.
+  if (subject !== null) {
+    return {
+      from: { name: 'Marendi', address: team },
+      to: userEmail,
+      subject,
+      text:
+        linkSeed === null
+          ? message
+          : message.replaceAll(linkMark, verificationLink(settings, linkSeed)),
+    };
   }
   // An operator's reply goes to the student, from the team's address, which their answer
   // reaches.
@@ -68,8 +81,8 @@ function mailOf(
 }
 
 /**
- * Mails each accepted message to the outreach address over SMTP, and each operator's reply to
- * its student. Without SMTP_URL and OUTREACH_TO messages stay in the outbox, where an
+ * Mails each accepted message to the outreach address over SMTP, and each operator's reply and
+ * each of the server's own mails (verification links, notices) to its student. Without SMTP_URL and OUTREACH_TO messages stay in the outbox, where an
  * operator reads them.
  */
 export function createDelivery(

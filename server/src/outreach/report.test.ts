@@ -14,6 +14,8 @@ const base: OutboxMessage = {
   lastError: null,
   inReplyTo: null,
   passwordReset: null,
+  subject: null,
+  linkSeed: null,
 };
 
 test('the outbox report shows one line per message with its outcome and the start of its text', () => {
@@ -32,6 +34,14 @@ test('the outbox report shows one line per message with its outcome and the star
     { ...base, id: 5, message: '😀'.repeat(80) },
     // An operator's reply: mailed to the student, whose address it names.
     { ...base, id: 6, inReplyTo: 1, message: 'Here is how' },
+    // The server's own mail, such as a verification link: to the student too.
+    {
+      ...base,
+      id: 7,
+      messageType: 'account',
+      subject: 'Confirm your e-mail address',
+      message: 'Hello',
+    },
   ]);
   assert.deepEqual(lines, [
     'id\tcreated\ttype\tfrom\tsent or error\tmessage',
@@ -41,5 +51,6 @@ test('the outbox report shows one line per message with its outcome and the star
     `4\t2026-12-23T10:00:00.000Z\thelp\tada@example.org\twaiting\t${'😀'.repeat(79)}a…`,
     `5\t2026-12-23T10:00:00.000Z\thelp\tada@example.org\twaiting\t${'😀'.repeat(80)}`,
     '6\t2026-12-23T10:00:00.000Z\treply to 1\tto ada@example.org\twaiting\tHere is how',
+    '7\t2026-12-23T10:00:00.000Z\taccount\tto ada@example.org\twaiting\tHello',
   ]);
 });

@@ -28,7 +28,9 @@ export function outboxReport(messages: readonly OutboxMessage[]): string[] {
         message.id,
         message.createdAt,
         message.inReplyTo === null ? message.messageType : `reply to ${message.inReplyTo}`,
-        message.inReplyTo === null && message.passwordReset === null
+        // Replies and the server's own mails (links to verify an address or to set a password)
+        // go to the student.
+        message.inReplyTo === null && message.passwordReset === null && message.subject === null
           ? message.userEmail
           : `to ${message.userEmail}`,
         outcome(message),

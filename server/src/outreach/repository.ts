@@ -16,6 +16,10 @@ export interface OutboxMessage {
   inReplyTo: number | null;
   /** On a mail with a link to set a new password: its reset's key, from which the link is made. */
   passwordReset: string | null;
+  /** On a mail the server writes to a student of its own accord: its subject; else null. */
+  subject: string | null;
+  /** On a verification mail: what its link is signed from, written into the text when sent. */
+  linkSeed: string | null;
 }
 
 export type NewOutboxMessage = Pick<
@@ -34,6 +38,8 @@ const columns = [
   'last_error as lastError',
   'in_reply_to as inReplyTo',
   'password_reset as passwordReset',
+  'subject',
+  'link_seed as linkSeed',
 ] as const;
 
 /** A mail with a link to set a new password, to an account's address. */
@@ -44,6 +50,20 @@ export interface NewPasswordResetMail {
   createdAt: string;
   passwordReset: string;
 }
+
+/** A mail the server writes to a student's address of its own accord, such as a link to verify it. */
+export interface NewAccountMail {
+  accountId: number;
+  to: string;
+  subject: string;
+  /** Holds `linkMark` where the link goes, when it carries one. */
+  message: string;
+  linkSeed: string | null;
+  createdAt: string;
+}
+
+/** Stands in an account mail's stored text for its link, which only its delivery writes. */
+export const linkMark = '{link}';
 
 /** An operator's reply to a help message, mailed to the message's sender. */
 export interface NewReply {
@@ -107,6 +127,26 @@ export function createOutboxRepository(db: Database) {
           sent_at: null,
           last_error: null,
           password_reset: mail.passwordReset,
+        })
+        .returning(columns)
+        .executeTakeFirstOrThrow();
+    },
+
+    /** Queues a mail to a student's address; it is no help message and no reply. */
+    insertAccountMail(mail: NewAccountMail): Promise<OutboxMessage> {
+      return db
+        .insertInto('outbox')
+        .values({
+          user_email: mail.to,
+          user_email_key: emailKey(mail.to),
+          message_type: 'account',
+          message: mail.message,
+          created_at: mail.createdAt,
+          sent_at: null,
+          last_error: null,
+          subject: mail.subject,
+          account_id: mail.accountId,
+          link_seed: mail.linkSeed,
         })
         .returning(columns)
         .executeTakeFirstOrThrow();

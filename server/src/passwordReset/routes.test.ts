@@ -67,9 +67,14 @@ const setPassword = (app: FastifyInstance, token: string, password: string) =>
 const openLink = (app: FastifyInstance, token: string) =>
   app.inject({ method: 'GET', url: `/password-reset/new-password?token=${token}` });
 
-/** The token of the `nth` link mailed to the address, once it is in the sink. */
+/** The mails with a link to set a new password; registration mails a link of its own. */
+const resetMails = (sink: SmtpSink) =>
+  sink.mails.filter((mail) => /^Subject: Set a new Marendi password/m.test(mail.data));
+
+/** The token of the `nth` reset link mailed to the address, once it is in the sink. */
 async function mailedToken(sink: SmtpSink, address: string, nth = 1): Promise<string> {
-  const mails = () => sink.mails.filter((mail) => mail.envelope.includes(`RCPT TO:<${address}>`));
+  const mails = () =>
+    resetMails(sink).filter((mail) => mail.envelope.includes(`RCPT TO:<${address}>`));
   await until(`link ${nth} mailed to ${address}`, () => mails().length >= nth);
   const mail = mails()[nth - 1];
   assert.ok(mail);
@@ -100,7 +105,7 @@ for (const kind of databaseKinds()) {
       assert.equal(asked.statusCode, 200);
       assert.match(asked.body, /If an account has this address/);
       const token = await mailedToken(sink, ada.email);
-      const mail = sink.mails[0];
+      const [mail] = resetMails(sink);
       assert.ok(mail);
       assert.match(mail.data, /^From: Marendi <team@marendi\.test>/m);
       assert.match(mail.data, /^Subject: Set a new Marendi password/m);
@@ -147,8 +152,12 @@ for (const kind of databaseKinds()) {
       };
       assert.deepEqual(shape(unknown), shape(known));
       await mailedToken(sink, ada.email);
-      assert.equal(sink.mails.length, 1);
-      const queued = await app.db.selectFrom('outbox').select('user_email').execute();
+      assert.equal(resetMails(sink).length, 1);
+      const queued = await app.db
+        .selectFrom('outbox')
+        .select('user_email')
+        .where('password_reset', 'is not', null)
+        .execute();
       assert.deepEqual(queued, [{ user_email: ada.email }]);
     });
 
@@ -159,15 +168,15 @@ for (const kind of databaseKinds()) {
         wrong: async () => 'A'.repeat(43),
         expired: async () => {
           await askForLink(app, ada.email);
-          const token = await mailedToken(sink, ada.email, sink.mails.length + 1);
+          const token = await mailedToken(sink, ada.email, resetMails(sink).length + 1);
           t.mock.timers.tick(LinkValidMs);
           return token;
         },
         'used by another link of the account': async () => {
           await askForLink(app, ada.email);
-          const first = await mailedToken(sink, ada.email, sink.mails.length + 1);
+          const first = await mailedToken(sink, ada.email, resetMails(sink).length + 1);
           await askForLink(app, ada.email);
-          const second = await mailedToken(sink, ada.email, sink.mails.length + 1);
+          const second = await mailedToken(sink, ada.email, resetMails(sink).length + 1);
           assert.notEqual(first, second);
           assert.equal((await setPassword(app, second, ada.password)).statusCode, 303);
           return first;

@@ -12,3 +12,7 @@ export function mailText({ data }: ReceivedMail): string {
     .replace(/=([0-9A-F]{2})/g, (_match, hex: string) => String.fromCharCode(parseInt(hex, 16)));
   return Buffer.from(bytes, 'latin1').toString('utf8');
 }
+
+/** Whether the mail went to the address; the mail library writes its domain in lower case. */
+export const mailedTo = (mail: ReceivedMail, address: string) =>
+  mail.envelope.some((line) => line.toLowerCase() === `rcpt to:<${address.toLowerCase()}>`);

@@ -17,8 +17,15 @@ export interface TokenRoute {
 /** The first value a parameter lists, else record 1, which every list of the catalogue holds. */
 const parameterValue = ({ schema }: Parameter): string => schema?.enum?.[0] ?? '1';
 
-/** What the student sends in each member a body requires; the deletion asks for the password. */
-const memberValues: Record<string, string> = { password: studentPassword };
+/**
+ * What the student sends in each member a body requires: the deletion and the changes ask for
+ * the password, an address change for a new address.
+ */
+const memberValues: Record<string, string> = {
+  password: studentPassword,
+  current_password: studentPassword,
+  email: 'new-address@example.org',
+};
 
 function tokenRoute(route: DocumentedRoute): TokenRoute {
   const name = `${route.method} ${route.path}`;

@@ -1,4 +1,5 @@
 import type { Database } from '../../db/connection.js';
+import { studentsWhoSent } from '../../verification/senders.js';
 import { anyHolds } from '../kit/textSearch.js';
 
 /** A help message as the console shows it. */
@@ -13,6 +14,11 @@ export interface HelpMessage {
   attempts: number;
   lastError: string | null;
   handledAt: string | null;
+  /**
+   * The student whose verified address sent it, by name; null when no account had verified
+   * the address then, whoever the address names.
+   */
+  student: string | null;
 }
 
 /** An operator's reply to a message, as its outbox row tells its delivery. */
@@ -57,14 +63,29 @@ export interface MessageFilter {
 
 /** The help messages in the outbox, with their replies and notes, read from the console. */
 export function createHelpMessages(db: Database) {
-  // The outbox also holds the operators' replies and the password reset mails, which are no
-  // help messages.
+  // The outbox also holds the operators' replies and the server's own mails to students
+  // (links to verify an address or to set a password), which are no help messages.
   const messages = () =>
-    db.selectFrom('outbox').where('in_reply_to', 'is', null).where('password_reset', 'is', null);
+    db
+      .selectFrom('outbox')
+      .where('in_reply_to', 'is', null)
+      .where('subject', 'is', null)
+      .where('password_reset', 'is', null);
+
+  async function withStudents(rows: Omit<HelpMessage, 'student'>[]): Promise<HelpMessage[]> {
+    const students = await studentsWhoSent(
+      db,
+      rows.map((row) => row.id),
+    );
+    return rows.map((row) => {
+      const student = students.get(row.id);
+      return { ...row, student: student ? `${student.firstname} ${student.lastname}` : null };
+    });
+  }
 
   return {
     /** Newest first, `limit` of them, older than the message `before` when given. */
-    list({
+    async list({
       limit,
       before,
       filter = { show: 'all', text: '' },
@@ -73,7 +94,7 @@ export function createHelpMessages(db: Database) {
       before?: number;
       filter?: MessageFilter;
     }): Promise<HelpMessage[]> {
-      return messages()
+      const rows = await messages()
         .select(columns)
         .$if(before !== undefined, (query) => query.where('id', '<', before ?? 0))
         .$if(filter.show === 'open', (query) => query.where('handled_at', 'is', null))
@@ -84,10 +105,12 @@ export function createHelpMessages(db: Database) {
         .orderBy('id', 'desc')
         .limit(limit)
         .execute();
+      return withStudents(rows);
     },
 
-    find(id: number): Promise<HelpMessage | undefined> {
-      return messages().select(columns).where('id', '=', id).executeTakeFirst();
+    async find(id: number): Promise<HelpMessage | undefined> {
+      const row = await messages().select(columns).where('id', '=', id).executeTakeFirst();
+      return row === undefined ? undefined : (await withStudents([row]))[0];
     },
 
     /** The replies to a message, oldest first. */

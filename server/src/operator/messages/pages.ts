@@ -22,6 +22,13 @@ function delivery(message: HelpMessage): Html {
   return html`<span class="mark waiting">Not sent yet</span>`;
 }
 
+/** Whose message it is: only an address its account holder verified names a student. */
+function sender(message: HelpMessage): Html {
+  return message.student === null
+    ? html`<span class="muted">No account has verified this address</span>`
+    : html`<span class="muted">Student: ${message.student}</span>`;
+}
+
 function handling(message: HelpMessage): Html {
   return message.handledAt === null
     ? html`<span class="mark waiting">Open</span>`
@@ -149,7 +156,7 @@ export function listContent(
             (message) =>
               html`<tr>
                 <td data-label="Received">${when(message.createdAt)}</td>
-                <td data-label="From">${message.userEmail}</td>
+                <td data-label="From">${message.userEmail}<br />${sender(message)}</td>
                 <td data-label="Topic">${topicLabel(message.topic)}</td>
                 <td data-label="Message">
                   <a href="${section}/${message.id}">${preview(message.message) || '(blank)'}</a>
@@ -273,7 +280,7 @@ export function messageContent(view: MessageView, context: PageContext): Html {
     <p><a href="${section}">All help messages</a></p>
     <dl>
       <dt>From</dt>
-      <dd>${message.userEmail}</dd>
+      <dd>${message.userEmail}<br />${sender(message)}</dd>
       <dt>Topic</dt>
       <dd>${topicLabel(message.topic)}</dd>
       <dt>Received</dt>

@@ -148,6 +148,15 @@ test('a server of several processes', async (t) => {
     },
   );
 
+  /** What the server said that was no plain information line, for a failure's message. */
+  const troubles = (started: ServerProcess) =>
+    started
+      .output()
+      .split('\n')
+      .filter((line) => line !== '' && !/^\{"level":30,/.test(line))
+      .slice(-20)
+      .join('\n');
+
   await t.test('hashes again at once after the hashing process stops', async () => {
     // Jobs sent as the process dies, while each worker's connection to it is closing, and after.
     for (let round = 0; round < 2; round++) {
@@ -166,7 +175,7 @@ test('a server of several processes', async (t) => {
       assert.deepEqual(
         registered,
         students.map(() => 201),
-        `round ${round}`,
+        `round ${round}; the server's warnings, errors and other output:\n${troubles(server)}`,
       );
       const signedIn = await Promise.all(
         students.map(({ email, password }) => send(port, 'POST', '/login', { email, password })),

@@ -32,7 +32,14 @@ function lowerEveryThreadButThisOne(): void {
     setPriority(HASHING_NICENESS);
     return;
   }
-  for (const thread of threads) if (thread !== process.pid) setPriority(thread, HASHING_NICENESS);
+  for (const thread of threads) {
+    if (thread === process.pid) continue;
+    try {
+      setPriority(thread, HASHING_NICENESS);
+    } catch {
+      // A thread that ended since the folder was read (one of V8's, say) needs no priority.
+    }
+  }
 }
 
 function run(job: PasswordJob): Promise<string | boolean> {

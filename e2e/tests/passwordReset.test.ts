@@ -28,10 +28,14 @@ describe('a forgotten password, from the sign-in form to a new sign-in', () => {
   after(() => mail.sink?.close());
   const product = useProduct({ app: true, student });
 
-  /** The link of the one mail to the student, once it has come. */
+  /** The link of the reset mail to the student, once it has come; registering mailed another. */
   async function mailedLink(): Promise<string> {
     const toStudent = () =>
-      (mail.sink?.mails ?? []).filter((one) => one.envelope.includes(`RCPT TO:<${student.email}>`));
+      (mail.sink?.mails ?? []).filter(
+        (one) =>
+          one.envelope.includes(`RCPT TO:<${student.email}>`) &&
+          /^Subject: Set a new Marendi password/m.test(one.data),
+      );
     await until('the link reached the student', () => toStudent().length > 0);
     const [received] = toStudent();
     assert.ok(received);

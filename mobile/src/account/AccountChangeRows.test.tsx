@@ -73,6 +73,18 @@ describe('"Confirm your e-mail address"', () => {
     expect(screen.queryByText('Confirm your e-mail address')).toBeNull();
   });
 
+  test.each([
+    ['a verified address', true],
+    ['an unverified one', false],
+  ])('names a new address waiting for its link, beside %s', async (_case, verified) => {
+    addressAnswer = { email: 'ada@example.org', verified, pending_email: 'ada@new.example.org' };
+    await openSummary();
+    expect((await screen.findByTestId('pending-address')).props.children).toBe(
+      'ada@new.example.org is used once you follow the link mailed to it.',
+    );
+    expect(screen.queryByText('Confirm your e-mail address') === null).toBe(verified);
+  });
+
   test('is shown among the account rows while the address is unverified, and sends the link again', async () => {
     await openSummary();
     const summary = screen.getByTestId('profile-summary');

@@ -14,10 +14,12 @@ const NotSentMessage = 'The link could not be sent. Please try again.';
 
 /**
  * A quiet row while the account's address is not verified: pressing it mails the link again.
- * Nothing shows while the status is unknown, as from a server that does not tell it.
+ * Below it, a new address waiting for its link is named. Nothing shows while the status is
+ * unknown, as from a server that does not tell it.
  */
 export function AddressConfirmationRow() {
   const [unverified, setUnverified] = useState(false);
+  const [pendingEmail, setPendingEmail] = useState<string | null>(null);
   const [sending, setSending] = useState(false);
   const [answer, setAnswer] = useState<{ text: string; failed: boolean } | null>(null);
   const { colors } = useTheme();
@@ -29,6 +31,7 @@ export function AddressConfirmationRow() {
         const status = await requestAddressStatus(await readStoredToken());
         if (!current || status === null) return;
         setUnverified(!status.verified);
+        setPendingEmail(status.pendingEmail);
         // A change confirmed elsewhere: later messages and events name the address in use.
         if ((await keyValueStore.getItem(StoredKeys.userEmail)) !== status.email) {
           await keyValueStore.setItem(StoredKeys.userEmail, status.email);
@@ -56,7 +59,13 @@ export function AddressConfirmationRow() {
     }
   }
 
-  if (!unverified) return null;
+  const pending =
+    pendingEmail === null ? null : (
+      <Text style={[styles.text, { color: colors.onSurfaceVariant }]} testID="pending-address">
+        {`${pendingEmail} is used once you follow the link mailed to it.`}
+      </Text>
+    );
+  if (!unverified) return pending;
   return (
     <>
       <TouchableRipple
@@ -79,6 +88,7 @@ export function AddressConfirmationRow() {
           {answer.text}
         </Text>
       )}
+      {pending}
     </>
   );
 }

@@ -56,3 +56,20 @@ test('sockets that never finish their headers, from many addresses, keep no new 
   assert.equal(await health(port, NEWCOMER), 200);
   assert.ok(sockets.filter(({ closed }) => !closed).length <= TOTAL);
 });
+
+test('headers trickled a line at a time are cut off when the whole of them takes too long', async (t) => {
+  const { port } = await startServerProcess(t, { workers: 1 });
+  const socket = connect({ host: '127.0.0.1', port });
+  t.after(() => socket.destroy());
+  let received = '';
+  let closed = false;
+  socket.on('data', (chunk: Buffer) => (received += chunk.toString()));
+  socket.on('error', () => undefined);
+  socket.on('close', () => (closed = true));
+  socket.write(unfinished);
+  // A line every half second: no wait between two lines is ever long, only their sum.
+  const trickle = setInterval(() => socket.write('X-Slow: 1\r\n'), 500);
+  t.after(() => clearInterval(trickle));
+  await until('the trickling socket answered and closed', () => closed, { withinMs: 40_000 });
+  assert.match(received, /^HTTP\/1\.1 408 /);
+});

@@ -1,12 +1,13 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { keepPrivate } from '../auth/privateAnswers.js';
 import type { PasswordHasher } from '../auth/passwords.js';
-import { createUserRepository, emailKey } from '../auth/repository.js';
+import { createUserRepository } from '../auth/repository.js';
 import { registrationRefusal } from '../auth/schemas.js';
 import { tokenDays } from '../auth/tokenDays.js';
 import type { Tokens } from '../auth/tokens.js';
 import { jsonSchema, messageAnswer, tokenHeaders, type MessageAnswer } from '../http/schema.js';
-import { refuseTooMany, type FailureLimits } from '../limits/failureLimits.js';
+import type { FailureLimits } from '../limits/failureLimits.js';
+import { currentPasswordHolds } from './currentPassword.js';
 import {
   passwordChange,
   passwordChanged,
@@ -56,16 +57,13 @@ export const passwordChangeRoute: FastifyPluginAsync<PasswordChangeOptions> = as
       const userId = signedIn.get(request) ?? (await app.requireUser(request));
       const user = await users.findById(userId);
       if (user === undefined) return reply.code(401).send({ message: 'Sign-in required' });
-      // Limited as a sign-in: a stolen token must not become a way to guess the password.
-      const charge = await limits.chargeSignIn(emailKey(user.email), request.ip);
-      if (!charge.allowed) {
-        request.log.warn({ userId }, 'password change refused: too many wrong passwords');
-        return refuseTooMany(reply, charge, 'Too many failed sign-ins. Try again later.');
+      const password = request.body.current_password;
+      const what = 'password change';
+      if (
+        !(await currentPasswordHolds({ limits, hasher }, request, reply, { user, password, what }))
+      ) {
+        return reply;
       }
-      if (!(await hasher.verify(user.passwordHash, request.body.current_password))) {
-        return reply.code(401).send({ message: 'Wrong password.' });
-      }
-      await charge.refund();
       const passwordHash = await hasher.hash(request.body.password);
       const version = await app.db
         .updateTable('users')

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { refuseTooMany, type FailureLimits } from '../limits/failureLimits.js';
-import { deviceKey } from '../auth/deviceTokens.js';
+import type { FailureLimits } from '../limits/failureLimits.js';
 import type { PasswordHasher } from '../auth/passwords.js';
 import { keepPrivate } from '../auth/privateAnswers.js';
-import { createUserRepository, emailKey } from '../auth/repository.js';
+import { createUserRepository } from '../auth/repository.js';
 import { jsonSchema, messageAnswer, tokenHeaders, type MessageAnswer } from '../http/schema.js';
+import { currentPasswordHolds } from './currentPassword.js';
 import { createAccountRepository } from './repository.js';
 import { accountExport, deletion, type AccountExport, type Deletion } from './schemas.js';
 
@@ -69,19 +69,13 @@ export const accountRoutes: FastifyPluginAsync<AccountOptions> = async (
       const userId = signedIn.get(request) ?? (await app.requireUser(request));
       const user = await users.findById(userId);
       if (user === undefined) return reply.code(401).send({ message: 'Sign-in required' });
-      // Limited as a sign-in: a stolen token must not become a way to guess the password. The
-      // checked token is the device, so its guesses are its own allowance and nobody guessing
-      // elsewhere can hold the owner out of deleting the account.
-      const device = deviceKey(String(request.headers.jwt));
-      const charge = await limits.chargeSignIn(emailKey(user.email), request.ip, device);
-      if (!charge.allowed) {
-        request.log.warn({ userId }, 'account deletion refused: too many wrong passwords');
-        return refuseTooMany(reply, charge, 'Too many failed sign-ins. Try again later.');
+      const { password } = request.body;
+      const what = 'account deletion';
+      if (
+        !(await currentPasswordHolds({ limits, hasher }, request, reply, { user, password, what }))
+      ) {
+        return reply;
       }
-      if (!(await hasher.verify(user.passwordHash, request.body.password))) {
-        return reply.code(401).send({ message: 'Wrong password.' });
-      }
-      await charge.refund();
       await accounts.erase(userId);
       request.log.info({ userId }, 'account deleted with every row tied to it');
       return reply.code(200).send({ message: 'Account deleted' });

@@ -18,7 +18,13 @@ async function studentApp(t: TestContext, kind: DatabaseKind) {
   t.after(() => smtp.close());
   const { app } = await startTestApp(t, kind, {
     settings: { smtpUrl: smtp.url, outreachTo: 'team@marendi.test' },
-    signInLimits: { perAddressAndClient: 3, perClient: 50, perAddress: 100, windowMs: 60_000 },
+    signInLimits: {
+      perAddressAndClient: 3,
+      perKnownDevice: 3,
+      perClient: 50,
+      perAddress: 100,
+      windowMs: 60_000,
+    },
   });
   const registered = await register(app, {
     firstname: 'Ada',

@@ -5,6 +5,7 @@ import { createUserRepository, emailKey, type User } from '../auth/repository.js
 import { registrationRefusal } from '../auth/schemas.js';
 import { jsonSchema, messageAnswer, tokenHeaders, type MessageAnswer } from '../http/schema.js';
 import { refuseTooMany, type FailureLimits } from '../limits/failureLimits.js';
+import { currentPasswordHolds } from '../account/currentPassword.js';
 import type { AccountMailer } from './mailer.js';
 import { createVerificationRepository } from './repository.js';
 import {
@@ -132,16 +133,13 @@ export const addressRoutes: FastifyPluginAsync<AddressOptions> = async (
       const userId = signedIn.get(request) ?? (await app.requireUser(request));
       const user = await users.findById(userId);
       if (user === undefined) return reply.code(401).send({ message: 'Sign-in required' });
-      // Limited as a sign-in: a stolen token must not become a way to guess the password.
-      const charge = await limits.chargeSignIn(emailKey(user.email), request.ip);
-      if (!charge.allowed) {
-        request.log.warn({ userId }, 'address change refused: too many wrong passwords');
-        return refuseTooMany(reply, charge, 'Too many failed sign-ins. Try again later.');
+      const { password } = request.body;
+      const what = 'address change';
+      if (
+        !(await currentPasswordHolds({ limits, hasher }, request, reply, { user, password, what }))
+      ) {
+        return reply;
       }
-      if (!(await hasher.verify(user.passwordHash, request.body.password))) {
-        return reply.code(401).send({ message: 'Wrong password.' });
-      }
-      await charge.refund();
       const email = request.body.email.trim();
       if (emailKey(email) === emailKey(user.email)) {
         return reply.code(400).send({ message: 'This is your e-mail address already.' });
